@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
+import { EventEmitter } from 'node:events'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -27,6 +28,11 @@ export interface SharedSettings {
 export interface ServerContext {
   options: Required<Pick<ServerOptions, 'testMode' | 'accessTokenTtlMs' | 'refreshTokenTtlMs'>> & ServerOptions
   settings: SharedSettings
+  /**
+   * Server-side happenings that other services react to, e.g. 'login' ({ userId, deviceType })
+   * so the broker can tell the user's other device to log out.
+   */
+  events: EventEmitter
   /** Filled by the modules that own a piece of state (see lib/state.ts). */
   [key: string]: unknown
 }
@@ -49,5 +55,6 @@ export async function loadSettings(options: ServerOptions): Promise<ServerContex
       ...options,
     },
     settings: readSharedSettings(),
+    events: new EventEmitter(),
   }
 }
