@@ -1,8 +1,12 @@
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
 import { loadSettings, type ServerOptions, type ServerContext } from './lib/context'
+import { ApiError, Code, fail } from './lib/envelope'
+import { installApiGuards } from './lib/auth'
+import { getState } from './lib/state'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -15,6 +19,10 @@ async function loadRoutes(folder: string): Promise<RouteModule[]> {
   return Promise.all(files.map((f) => import(pathToFileURL(join(folder, f)).href) as Promise<RouteModule>))
 }
 
+/** Request headers the app sends cross-origin in development, and the response headers it must be able to read. */
+export const CORS_ALLOWED_HEADERS = ['App-ID', 'Authorization', 'Org-ID', 'Sign', 'Content-Type']
+export const CORS_EXPOSED_HEADERS = ['token', 'refresh-token']
+
 /**
  * The local backend: API routes under /api (one file per module in routes/api/),
  * and the side services (broker, object store, update host, poster, static app) from routes/.
@@ -22,10 +30,29 @@ async function loadRoutes(folder: string): Promise<RouteModule[]> {
 export async function buildServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const app = Fastify({ logger: options.logger ?? false })
   const ctx: ServerContext = await loadSettings(options)
+  getState(ctx)
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: CORS_ALLOWED_HEADERS,
+    exposedHeaders: CORS_EXPOSED_HEADERS,
+    maxAge: 600,
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(fail(error.code, error.message, error.data))
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(status).send(fail(Code.PARAM_INVALID, '请求参数错误'))
+    request.log.error(error)
+    return reply.code(500).send(fail(Code.SERVICE_ERROR, '服务异常'))
+  })
 
   const apiModules = await loadRoutes(join(here, 'routes/api'))
   await app.register(
     async (api) => {
+      installApiGuards(api, ctx)
+      if (options.apiRoutes) await options.apiRoutes(api, ctx)
       for (const m of apiModules) await m.default(api, ctx)
     },
     { prefix: '/api' },

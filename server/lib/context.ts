@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
 import { EventEmitter } from 'node:events'
+import type { FastifyInstance } from 'fastify'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -16,6 +17,11 @@ export interface ServerOptions {
   /** Folder of the built app to serve (npm start, end-to-end tests); none in unit tests. */
   staticDir?: string
   logger?: boolean
+  /**
+   * Tests only: extra routes and hooks installed inside the /api scope (behind the same App-ID,
+   * token and Org-ID checks), e.g. an echo endpoint or a request log.
+   */
+  apiRoutes?: (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>
 }
 
 /** Settings the app and the backend must agree on, read from the same .env file as the app build. */
@@ -29,7 +35,7 @@ export interface ServerContext {
   options: Required<Pick<ServerOptions, 'testMode' | 'accessTokenTtlMs' | 'refreshTokenTtlMs'>> & ServerOptions
   settings: SharedSettings
   /**
-   * Server-side happenings that other services react to, e.g. 'login' ({ userId, deviceType })
+   * Server-side happenings that other services react to, e.g. 'login' ({ userId, deviceType, token })
    * so the broker can tell the user's other device to log out.
    */
   events: EventEmitter

@@ -1,0 +1,78 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createInterface } from 'node:readline'
+import { test as base, expect, type Page } from '@playwright/test'
+
+export interface Backend {
+  url: string
+  /** POST to a test-only route of the backend and return its JSON answer. */
+  call<T = any>(path: string, body?: unknown, method?: 'GET' | 'POST'): Promise<T>
+  reset(): Promise<void>
+  /** The last SMS code sent to a phone: { codeKey, codeValue }. */
+  lastSms(phone: string): Promise<{ codeKey: string; code: string }>
+}
+
+function startBackend(): Promise<{ url: string; proc: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn('npx', ['tsx', 'e2e/serve.ts'], { stdio: ['ignore', 'pipe', 'inherit'] })
+    const lines = createInterface({ input: proc.stdout! })
+    const timer = setTimeout(() => reject(new Error('local backend did not start')), 30_000)
+    lines.on('line', (line) => {
+      try {
+        const { url } = JSON.parse(line)
+        clearTimeout(timer)
+        resolve({ url, proc })
+      } catch {
+        // not the address line
+      }
+    })
+    proc.on('exit', (code) => reject(new Error(`local backend exited with ${code}`)))
+  })
+}
+
+export const test = base.extend<{ app: Page }, { backend: Backend }>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => {
+      const { url, proc } = await startBackend()
+      const call = async (
+        path: string,
+        body?: unknown,
+        method: 'GET' | 'POST' = body === undefined ? 'GET' : 'POST',
+      ) => {
+        const res = await fetch(url + path, {
+          method,
+          headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        })
+        const text = await res.text()
+        return text ? JSON.parse(text) : undefined
+      }
+      await use({
+        url,
+        call,
+        reset: async () => {
+          await call('/__test/reset', {})
+        },
+        lastSms: async (phone) => {
+          const res = await call(`/__test/sms?phone=${encodeURIComponent(phone)}`)
+          return res.data ?? res
+        },
+      })
+      proc.kill('SIGTERM')
+    },
+    { scope: 'worker' },
+  ],
+  /** A fresh app state for every test: backend reset; the page opens the app's origin. */
+  app: async ({ page, backend }, use) => {
+    await backend.reset()
+    await use(page)
+  },
+})
+
+export { expect }
+
+/** Opens a route of the app (path like "/pages/index") and waits for its page container. */
+export async function openApp(page: Page, backend: Backend, path = '/pages/index') {
+  await page.goto(backend.url + path)
+  await page.locator('[data-route]').first().waitFor()
+}

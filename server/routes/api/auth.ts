@@ -1,0 +1,139 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../../lib/context'
+import { Code, fail, ok, refuse, textField } from '../../lib/envelope'
+import { bearer, currentUser, endSession, issueTokens, requireUser, rotateRefreshToken } from '../../lib/auth'
+import {
+  checkPassword,
+  findUserByAccount,
+  findUserByPhone,
+  getState,
+  newId,
+  setPassword,
+  toUserInfo,
+  type UserRecord,
+} from '../../lib/state'
+import { issueOneTimeToken, isCnPhone, spendOneTimeToken, useCode } from '../../lib/sms'
+
+const DEVICE_TYPES = ['pad', 'mobile']
+
+function deviceTypeOf(body: unknown): string {
+  const value = textField(body, 'deviceType')
+  return DEVICE_TYPES.includes(value) ? value : 'mobile'
+}
+
+function startSession(ctx: ServerContext, user: UserRecord, body: unknown) {
+  const deviceType = deviceTypeOf(body)
+  const pair = issueTokens(ctx, user.id, deviceType)
+  ctx.events.emit('login', { userId: user.id, deviceType, token: pair.token })
+  return ok(pair, '登录成功')
+}
+
+/** The password rules of the registration and reset forms: 6 to 18 characters (trimmed), confirmed exactly. */
+function checkNewPassword(body: unknown): string {
+  const password = textField(body, 'password')
+  const length = password.trim().length
+  if (length < 6 || length > 18) throw refuse(Code.PARAM_INVALID, '密码长度6~18位')
+  if (textField(body, 'confirmPassword') !== password) throw refuse(Code.PARAM_INVALID, '两次密码不一致')
+  return password
+}
+
+/** Logins, token refresh, the user record, registration and password reset. */
+export default function authRoutes(app: FastifyInstance, ctx: ServerContext) {
+  app.post('/login', async (request) => {
+    const user = findUserByAccount(ctx, textField(request.body, 'username'))
+    // One answer for an unknown account and a wrong password, so the answer tells nobody which accounts exist.
+    if (!user || !checkPassword(user, textField(request.body, 'password'))) {
+      throw refuse(Code.USER_PASSWORD_INVALID, '帐户或密码错误')
+    }
+    if (user.disabled) throw refuse(Code.USER_ACCOUNT_DISABLE, '账号被禁用')
+    return startSession(ctx, user, request.body)
+  })
+
+  app.post('/login/sms', async (request) => {
+    const phone = textField(request.body, 'username')
+    if (!isCnPhone(phone)) throw refuse(Code.PARAM_INVALID, '手机号不正确')
+    const codeKey = textField(request.body, 'codeKey')
+    const code = textField(request.body, 'codeValue')
+    if (!useCode(ctx, phone, codeKey, code, 'login')) throw refuse(Code.USER_SMS_INVALID, '验证码错误')
+    const user = findUserByPhone(ctx, phone)
+    if (!user) return ok({ isReg: true, token: issueOneTimeToken(ctx, 'register', phone) }, '请完成注册')
+    if (user.disabled) throw refuse(Code.USER_ACCOUNT_DISABLE, '账号被禁用')
+    return startSession(ctx, user, request.body)
+  })
+
+  app.post('/logout', { preHandler: requireUser }, async (request) => {
+    if (request.accessToken) endSession(ctx, request.accessToken)
+    return ok(undefined, '已退出登录')
+  })
+
+  // The app sends the refresh token as the bearer, and nothing else.
+  app.get('/refresh', async (request, reply) => {
+    const pair = rotateRefreshToken(ctx, bearer(request))
+    if (!pair) return reply.code(401).send(fail(Code.JWT_INVALID, '登录已失效，请重新登录'))
+    return ok(pair)
+  })
+
+  app.get('/auth/user', { preHandler: requireUser }, async (request) => ok(toUserInfo(ctx, currentUser(request))))
+
+  app.put('/auth/user/forget', async (request) => {
+    const phone = textField(request.body, 'username')
+    if (!isCnPhone(phone)) throw refuse(Code.PARAM_INVALID, '手机号不正确')
+    const codeKey = textField(request.body, 'codeKey')
+    if (!useCode(ctx, phone, codeKey, textField(request.body, 'codeValue'), 'forget')) {
+      throw refuse(Code.USER_SMS_INVALID, '验证码错误')
+    }
+    const user = findUserByPhone(ctx, phone)
+    if (!user) throw refuse(Code.USER_NOT_FOUND, '账号不存在')
+    if (user.disabled) throw refuse(Code.USER_ACCOUNT_DISABLE, '账号被禁用')
+    return ok(issueOneTimeToken(ctx, 'reset', phone, user.id))
+  })
+
+  app.put('/auth/user/password/reset', async (request) => {
+    const password = checkNewPassword(request.body)
+    const grant = spendOneTimeToken(ctx, 'reset', textField(request.body, 'token'))
+    if (!grant) throw refuse(Code.PARAM_INVALID, '重置凭证无效或已过期，请重新获取验证码')
+    const user = grant.userId ? getState(ctx).users.get(grant.userId) : undefined
+    if (!user) throw refuse(Code.USER_NOT_FOUND, '账号不存在')
+    if (user.disabled) throw refuse(Code.USER_ACCOUNT_DISABLE, '账号被禁用')
+    setPassword(user, password)
+    return ok(undefined, '密码已重置')
+  })
+
+  app.put('/auth/user/register', async (request) => {
+    const password = checkNewPassword(request.body)
+    const nickName = textField(request.body, 'nickName').trim()
+    if (nickName === '' || nickName.length > 20) throw refuse(Code.PARAM_INVALID, '昵称或姓名限制长度为20个字符')
+    const grant = spendOneTimeToken(ctx, 'register', textField(request.body, 'token'))
+    if (!grant) throw refuse(Code.PARAM_INVALID, '注册凭证无效或已过期，请重新获取验证码')
+    if (findUserByPhone(ctx, grant.phone)) throw refuse(Code.USER_CREATE_EXISTING, '该手机号已注册')
+    const user: UserRecord = {
+      id: newId(),
+      phone: grant.phone,
+      username: `u${grant.phone}`,
+      email: '',
+      salt: '',
+      passwordHash: '',
+      name: nickName,
+      nickname: nickName,
+      avatar: '',
+      sex: 1,
+      birthday: '',
+      roles: ['user'],
+      perms: [],
+      orgIds: [],
+      disabled: false,
+      badge: {
+        workTaskCount: 0,
+        learnTaskCount: 0,
+        learnTaskCompleteCount: 0,
+        feedbackCount: 0,
+        feedbackConfirmCount: 0,
+        noticeCount: 0,
+        feedbackAssignCount: 0,
+      },
+    }
+    setPassword(user, password)
+    getState(ctx).users.set(user.id, user)
+    return ok(undefined, '注册成功')
+  })
+}

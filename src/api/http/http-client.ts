@@ -1,0 +1,415 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
+import { signText } from './signing'
+import {
+  HttpStatus,
+  ResultCode,
+  type ApiResponse,
+  type CustomOptions,
+  type ErrorResult,
+  type LoginResult,
+} from './types'
+
+/** What the client reads and writes of the session (the "auth" store in the app). */
+export interface SessionPort {
+  getToken(): string | null | undefined
+  getRefreshToken(): string | null | undefined
+  /** Id of the session's current organisation, when there is one. */
+  getOrgId(): string | null | undefined
+  setToken(token: string | null | undefined): void
+  setRefreshToken(token: string | null | undefined): void
+  resetState(): void
+}
+
+/** Everything the client needs from the rest of the app, injected so it can run without it. */
+export interface HttpDeps {
+  appID: string
+  /** The signing salt (already joined). */
+  salt: string
+  /** The digest of a signed call's text, in its text form. */
+  signHash(text: string): string
+  session(): SessionPort
+  isNetworkConnected(): boolean
+  toast(options: { title: string; icon?: 'none' | 'success' | 'error'; duration?: number }): void
+  showLoading(options: { title: string; mask: boolean }): void
+  hideLoading(): void
+  emit(event: 'logout'): void
+  /** Clock in ms (the `_t` parameter and the session-timeout throttle). */
+  now?(): number
+}
+
+export interface HttpClientOptions {
+  baseUrl: string
+  deps: HttpDeps
+  /** Request time-out in ms. */
+  timeout?: number
+  /** Overrides of the main instance's per-call defaults. */
+  defaults?: CustomOptions
+  /** Only for tests that must not touch the network (fake timers). */
+  adapter?: AxiosAdapter
+}
+
+export const NO_LOGIN_TEXT = '无登录状态,请先登录!'
+export const SESSION_TIMEOUT_TEXT = '您的会话超时,请重新登录!'
+export const NO_NETWORK: Readonly<ErrorResult> = Object.freeze({ code: 400, msg: '网络异常, 请检查网络权限是否开启!' })
+export const TRANSPORT_FAILURE: Readonly<ErrorResult> = Object.freeze({
+  code: HttpStatus.INTERNAL_SERVER_ERROR,
+  msg: '请求失败',
+})
+export const REQUEST_STAGE_FAILURE: Readonly<ErrorResult> = Object.freeze({
+  code: HttpStatus.INTERNAL_SERVER_ERROR,
+  msg: '未知错误',
+})
+export const NO_TOKEN_REFUSAL: Readonly<ErrorResult> = Object.freeze({ code: HttpStatus.NOT_FOUND, msg: '无效状态' })
+
+const MAIN_DEFAULTS: Required<Omit<CustomOptions, 'timerId'>> = {
+  auth: true,
+  showLoading: true,
+  loadingText: '努力加载中~',
+  loadingTime: 1000,
+  loadingMask: true,
+  joinTime: false,
+  sign: false,
+}
+const SIDE_DEFAULTS: CustomOptions = { auth: true }
+const SESSION_TIMEOUT_WAIT = 1000
+const HIDE_DELAY = 500
+
+/** A call refused before sending because it needs a login and no token is stored. */
+class NoTokenRefusal extends Error {
+  constructor() {
+    super(NO_TOKEN_REFUSAL.msg)
+  }
+}
+/** The request stage itself broke (a bug or a throwing dependency), so nothing was sent. */
+class RequestStageError extends Error {
+  constructor(readonly cause: unknown) {
+    super(REQUEST_STAGE_FAILURE.msg)
+  }
+}
+
+type Timer = ReturnType<typeof setTimeout>
+type Waiter = { resolve: (body: ApiResponse<LoginResult>) => void; reject: (error: unknown) => void }
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** On a retry axios has already turned the body into its JSON text; get the object back. */
+function bodyOf(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
+  }
+}
+
+/** A copy of the record with `_t` as its last field. */
+function withTime(record: unknown, time: number): Record<string, unknown> {
+  const copy: Record<string, unknown> = isPlainObject(record) ? { ...record } : {}
+  delete copy._t
+  copy._t = time
+  return copy
+}
+
+function headerText(value: unknown): string | undefined {
+  if (Array.isArray(value)) value = value[0]
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/**
+ * The app's only road to the backend: three axios instances on one base URL (main; `again`,
+ * which sends a call once more after a token refresh; `refresh`, which sends the refresh),
+ * with identification, authorisation, organisation, time and signature added to each call,
+ * one delayed loading indicator for all calls, and a single shared token refresh on 401.
+ */
+export class HttpClient {
+  readonly instance: AxiosInstance
+  readonly again: AxiosInstance
+  readonly refresh: AxiosInstance
+
+  private readonly deps: HttpDeps
+  private readonly mainDefaults: CustomOptions
+  private readonly now: () => number
+
+  private loadingShown = false
+  private loadingTimers: Timer[] = []
+  private refreshing = false
+  private waiters: Waiter[] = []
+  private lastSessionTimeout = Number.NEGATIVE_INFINITY
+
+  constructor(options: HttpClientOptions) {
+    this.deps = options.deps
+    this.now = options.deps.now ?? (() => Date.now())
+    this.mainDefaults = { ...MAIN_DEFAULTS, ...options.defaults }
+    const base: AxiosRequestConfig = {
+      baseURL: options.baseUrl,
+      timeout: options.timeout ?? 60000,
+      ...(options.adapter ? { adapter: options.adapter } : {}),
+    }
+    this.again = axios.create({ ...base, custom: { ...SIDE_DEFAULTS } })
+    this.refresh = axios.create({ ...base, custom: { ...SIDE_DEFAULTS } })
+    this.instance = axios.create({ ...base, custom: { ...this.mainDefaults } })
+
+    this.again.interceptors.request.use((config) => this.prepare(config, SIDE_DEFAULTS, false))
+    this.again.interceptors.response.use((response) => this.takeTokens(response))
+
+    this.refresh.interceptors.request.use((config) => this.prepareRefresh(config))
+    this.refresh.interceptors.response.use((response) => this.takeTokens(response))
+
+    this.instance.interceptors.request.use(
+      (config) => this.prepare(config, this.mainDefaults, true),
+      (error) => Promise.reject(new RequestStageError(error)),
+    )
+    this.instance.interceptors.response.use(
+      (response) => this.onMainSuccess(response),
+      (error) => this.onMainFailure(error),
+    )
+  }
+
+  get<T = any>(url: string, query?: Record<string, any>, options?: CustomOptions): Promise<ApiResponse<T>> {
+    return this.send({ url, method: 'GET', ...(query !== undefined ? { params: query } : {}) }, options)
+  }
+
+  post<T = any>(url: string, body?: unknown, options?: CustomOptions): Promise<ApiResponse<T>> {
+    return this.send({ url, method: 'POST', ...(body !== undefined ? { data: body } : {}) }, options)
+  }
+
+  put<T = any>(url: string, body?: unknown, options?: CustomOptions): Promise<ApiResponse<T>> {
+    return this.send({ url, method: 'PUT', ...(body !== undefined ? { data: body } : {}) }, options)
+  }
+
+  delete<T = any>(url: string, body?: unknown, options?: CustomOptions): Promise<ApiResponse<T>> {
+    return this.send({ url, method: 'DELETE', ...(body !== undefined ? { data: body } : {}) }, options)
+  }
+
+  /** Sends a prepared configuration through the main instance and its interceptors. */
+  request<T = any>(config: AxiosRequestConfig): Promise<ApiResponse<T>> {
+    return this.instance.request(config) as unknown as Promise<ApiResponse<T>>
+  }
+
+  /** The middleware entry: same as {@link request}. */
+  middleware<T = any>(config: AxiosRequestConfig): Promise<ApiResponse<T>> {
+    return this.request<T>(config)
+  }
+
+  private send<T>(config: AxiosRequestConfig, options?: CustomOptions): Promise<ApiResponse<T>> {
+    if (options !== undefined) config.custom = { ...options }
+    return this.request<T>(config)
+  }
+
+  // ---- request stage -------------------------------------------------------------------------
+
+  private prepare(
+    config: InternalAxiosRequestConfig,
+    defaults: CustomOptions,
+    main: boolean,
+  ): InternalAxiosRequestConfig | Promise<never> {
+    let custom: CustomOptions
+    try {
+      custom = { ...defaults, ...config.custom }
+      config.custom = custom
+      const headers = AxiosHeaders.from(config.headers)
+      config.headers = headers
+      headers.set('App-ID', this.deps.appID)
+
+      const isGet = (config.method ?? 'get').toUpperCase() === 'GET'
+      if (custom.joinTime || custom.sign) {
+        const time = this.now()
+        if (isGet) config.params = withTime(config.params, time)
+        else {
+          const body = bodyOf(config.data)
+          // A list body (a JSON array) has no field to carry the time.
+          if (body === undefined || isPlainObject(body)) config.data = withTime(body, time)
+        }
+      }
+
+      const session = this.deps.session()
+      const token = session.getToken()
+      if (token) headers.set('Authorization', `Bearer ${token}`)
+      else {
+        headers.delete('Authorization')
+        if (custom.auth) {
+          this.deps.toast({ title: NO_LOGIN_TEXT, icon: 'none', duration: 2100 })
+          return Promise.reject(new NoTokenRefusal())
+        }
+      }
+
+      const orgId = session.getOrgId()
+      if (orgId) headers.set('Org-ID', orgId)
+      else headers.delete('Org-ID')
+
+      if (custom.sign) {
+        const payload = isGet ? config.params : bodyOf(config.data)
+        headers.set('Sign', this.deps.signHash(signText(payload, this.deps.salt)))
+      }
+    } catch (error) {
+      return Promise.reject(new RequestStageError(error))
+    }
+    if (main && custom.showLoading) this.startLoadingTimer(custom)
+    return config
+  }
+
+  private prepareRefresh(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<never> {
+    const headers = AxiosHeaders.from(config.headers)
+    config.headers = headers
+    const refreshToken = this.deps.session().getRefreshToken()
+    if (!refreshToken) {
+      this.deps.toast({ title: NO_LOGIN_TEXT, icon: 'none', duration: 2100 })
+      return Promise.reject(new NoTokenRefusal())
+    }
+    headers.set('Authorization', `Bearer ${refreshToken}`)
+    return config
+  }
+
+  // ---- loading indicator ---------------------------------------------------------------------
+
+  private startLoadingTimer(custom: CustomOptions): void {
+    const id: Timer = setTimeout(() => {
+      if (this.loadingShown) return
+      this.deps.showLoading({
+        title: custom.loadingText ?? MAIN_DEFAULTS.loadingText,
+        mask: custom.loadingMask ?? true,
+      })
+      this.loadingShown = true
+      const at = this.loadingTimers.indexOf(id)
+      if (at >= 0) this.loadingTimers.splice(0, at + 1)
+    }, custom.loadingTime ?? MAIN_DEFAULTS.loadingTime)
+    this.loadingTimers.push(id)
+    custom.timerId = id
+  }
+
+  private finishLoading(custom: CustomOptions | undefined): void {
+    if (custom?.timerId !== undefined) {
+      clearTimeout(custom.timerId)
+      const at = this.loadingTimers.indexOf(custom.timerId)
+      if (at >= 0) this.loadingTimers.splice(at, 1)
+      custom.timerId = undefined
+    }
+    setTimeout(() => {
+      if (this.loadingShown && this.loadingTimers.length === 0) {
+        this.deps.hideLoading()
+        this.loadingShown = false
+      }
+    }, HIDE_DELAY)
+  }
+
+  // ---- response stage ------------------------------------------------------------------------
+
+  private takeTokens(response: AxiosResponse): AxiosResponse {
+    const session = this.deps.session()
+    const token = headerText(response.headers?.['token'])
+    if (token) session.setToken(token)
+    const refreshToken = headerText(response.headers?.['refresh-token'])
+    if (refreshToken) session.setRefreshToken(refreshToken)
+    return response
+  }
+
+  private onMainSuccess(response: AxiosResponse): any {
+    this.takeTokens(response)
+    this.finishLoading(response.config.custom)
+    return response.data
+  }
+
+  private async onMainFailure(error: unknown): Promise<any> {
+    const config = error instanceof AxiosError ? error.config : undefined
+    const custom = config?.custom
+    if (!(error instanceof AxiosError) || error.response?.status !== HttpStatus.UNAUTHORIZED || !config) {
+      this.finishLoading(custom)
+      throw this.toErrorResult(error)
+    }
+
+    let answer: ApiResponse<LoginResult>
+    try {
+      answer = await this.refreshQueue()
+    } catch (refreshError) {
+      this.finishLoading(custom)
+      // Only a refused refresh ends the session; one that got no answer leaves it for the next try.
+      if (!isRefusedRefresh(refreshError)) throw this.toErrorResult(refreshError)
+      this.sessionTimeout()
+      throw refreshError instanceof NoTokenRefusal ? { ...NO_TOKEN_REFUSAL } : refreshError
+    }
+    if (answer?.code !== ResultCode.SUCCESS) {
+      this.finishLoading(custom)
+      this.sessionTimeout()
+      throw answer
+    }
+    try {
+      const retried = await this.again.request(config)
+      return retried.data
+    } catch (retryError) {
+      throw retryError instanceof NoTokenRefusal ? { ...NO_TOKEN_REFUSAL } : retryError
+    } finally {
+      this.finishLoading(custom)
+    }
+  }
+
+  /** One failure shape for the caller: `code` and `msg` (the server's envelope, or the client's own). */
+  private toErrorResult(error: unknown): ErrorResult {
+    if (!this.deps.isNetworkConnected()) return { ...NO_NETWORK }
+    if (error instanceof NoTokenRefusal) return { ...NO_TOKEN_REFUSAL }
+    if (error instanceof AxiosError) {
+      const response = error.response
+      if (!response) return { ...TRANSPORT_FAILURE }
+      if (isPlainObject(response.data)) return response.data as unknown as ErrorResult
+      return { code: response.status, msg: error.message }
+    }
+    return { ...REQUEST_STAGE_FAILURE }
+  }
+
+  // ---- token refresh and session timeout ------------------------------------------------------
+
+  /** Every 401 waits here; only the first of a burst sends GET /refresh, the rest share its answer. */
+  private refreshQueue(): Promise<ApiResponse<LoginResult>> {
+    return new Promise((resolve, reject) => {
+      this.waiters.push({ resolve, reject })
+      if (this.refreshing) return
+      this.refreshing = true
+      const settle = (fn: (waiter: Waiter) => void) => {
+        const waiting = this.waiters
+        this.waiters = []
+        this.refreshing = false
+        for (const waiter of waiting) fn(waiter)
+      }
+      this.refresh.get<ApiResponse<LoginResult>>('/refresh').then(
+        (response) => {
+          const body = response.data
+          if (body?.code === ResultCode.SUCCESS) {
+            const session = this.deps.session()
+            session.setToken(body.data?.token)
+            session.setRefreshToken(body.data?.refreshToken)
+          }
+          settle((waiter) => waiter.resolve(body))
+        },
+        (refreshError) => settle((waiter) => waiter.reject(refreshError)),
+      )
+    })
+  }
+
+  /** Ends the session, at most once per second however many calls run into it. */
+  private sessionTimeout(): void {
+    const time = this.now()
+    if (time - this.lastSessionTimeout < SESSION_TIMEOUT_WAIT) return
+    this.lastSessionTimeout = time
+    this.deps.session().resetState()
+    this.deps.toast({ title: SESSION_TIMEOUT_TEXT, icon: 'none', duration: 2100 })
+    this.deps.emit('logout')
+  }
+}
+
+/** A refresh the server refused (401, or an answer carrying a non-zero code), or one we could not even send. */
+function isRefusedRefresh(error: unknown): boolean {
+  if (error instanceof NoTokenRefusal) return true
+  if (!(error instanceof AxiosError) || !error.response) return false
+  if (error.response.status === HttpStatus.UNAUTHORIZED) return true
+  const body = error.response.data as { code?: unknown } | undefined
+  return isPlainObject(body) && typeof body.code === 'number' && body.code !== ResultCode.SUCCESS
+}

@@ -1,0 +1,339 @@
+/**
+ * Encrypted storage of everything the app remembers between launches.
+ *
+ * Every entry written by `SecureStorage` lies under its upper-cased key as the JSON envelope
+ * `{"encrypt":true,"value":<hex of AES(inner text)>}`, where the inner text is `{"value":<data>}`.
+ * A few plain entries (app state, SMS countdown, file cache) bypass the envelope: see `plainStorage`.
+ */
+import AES from 'crypto-js/aes'
+import CryptoCore from 'crypto-js/core'
+import Utf8 from 'crypto-js/enc-utf8'
+import Hex from 'crypto-js/enc-hex'
+import ECB from 'crypto-js/mode-ecb'
+import CFB from 'crypto-js/mode-cfb'
+import OFB from 'crypto-js/mode-ofb'
+import CTR from 'crypto-js/mode-ctr'
+import Pkcs7 from 'crypto-js/pad-pkcs7'
+import Iso10126 from 'crypto-js/pad-iso10126'
+import Iso97971 from 'crypto-js/pad-iso97971'
+import AnsiX923 from 'crypto-js/pad-ansix923'
+import ZeroPadding from 'crypto-js/pad-zeropadding'
+import NoPadding from 'crypto-js/pad-nopadding'
+import MD5 from 'crypto-js/md5'
+import SHA256 from 'crypto-js/sha256'
+import {
+  BuildInfo,
+  SignConfig,
+  StorageCipherConfig,
+  type CipherMode,
+  type CipherPadding,
+  type SignDigest,
+} from '@/config'
+import * as platformStorage from '@/platform/storage'
+import { setAppBadge } from '@/platform/device'
+import { isEmpty } from './validators'
+import { logger } from './logger'
+
+export { logger }
+
+const SOURCE = '[assets/libs/function/storage]'
+
+type WordArray = CryptoCore.lib.WordArray
+
+const MODES: Record<CipherMode, unknown> = {
+  // CBC lives in the cipher core that the AES module loads.
+  CBC: CryptoCore.mode.CBC,
+  ECB,
+  CFB,
+  OFB,
+  CTR,
+}
+
+const PADDINGS: Record<CipherPadding, unknown> = {
+  Pkcs7,
+  Iso10126,
+  Iso97971,
+  AnsiX923,
+  ZeroPadding,
+  NoPadding,
+}
+
+export interface StorageCipherOptions {
+  key?: string
+  iv?: string
+  mode?: CipherMode
+  padding?: CipherPadding
+}
+
+/**
+ * AES over the UTF-8 bytes of the configured key and IV, with the configured mode and padding; the ciphertext is
+ * written as hexadecimal text. An empty key (or, outside ECB, an empty IV) is not taken: texts then pass unchanged.
+ */
+export class StorageCipher {
+  private readonly key?: WordArray
+  private readonly iv?: WordArray
+  private readonly mode: CipherMode
+  private readonly padding: CipherPadding
+
+  constructor(options: StorageCipherOptions = {}) {
+    this.mode = options.mode ?? 'CBC'
+    this.padding = options.padding ?? 'Pkcs7'
+    if (!(this.mode in MODES)) throw new Error(`存储加密模式 "${this.mode}" 不受支持`)
+    if (!(this.padding in PADDINGS)) throw new Error(`存储加密填充 "${this.padding}" 不受支持`)
+    const keyText = options.key ?? ''
+    const ivText = options.iv ?? ''
+    if (keyText !== '') {
+      const key = Utf8.parse(keyText)
+      if (![16, 24, 32].includes(key.sigBytes)) {
+        throw new Error(`存储加密的 key 必须是 16、24 或 32 字节 (UTF-8)，当前为 ${key.sigBytes} 字节`)
+      }
+      this.key = key
+    }
+    if (ivText !== '') {
+      const iv = Utf8.parse(ivText)
+      if (iv.sigBytes !== 16) throw new Error(`存储加密的 iv 必须是 16 字节 (UTF-8)，当前为 ${iv.sigBytes} 字节`)
+      this.iv = iv
+    }
+  }
+
+  /** True when texts are really encrypted. */
+  get active(): boolean {
+    return this.key !== undefined && (this.mode === 'ECB' || this.iv !== undefined)
+  }
+
+  private options() {
+    return {
+      mode: MODES[this.mode],
+      padding: PADDINGS[this.padding],
+      ...(this.mode === 'ECB' ? {} : { iv: this.iv }),
+    } as Parameters<typeof AES.encrypt>[2]
+  }
+
+  /** The hexadecimal ciphertext of the text's UTF-8 bytes, or the text unchanged without a key. */
+  encryptByAES(text: string): string {
+    if (!this.active) return text
+    const encrypted = AES.encrypt(Utf8.parse(String(text)), this.key as WordArray, this.options())
+    return encrypted.ciphertext.toString(Hex)
+  }
+
+  /** The plain text of a hexadecimal ciphertext, or the input unchanged without a key. Throws when it can't. */
+  decryptByAES(hex: string): string {
+    if (!this.active) return hex
+    if (typeof hex !== 'string' || !/^(?:[0-9a-fA-F]{2})+$/.test(hex)) {
+      throw new Error('ciphertext is not hexadecimal text')
+    }
+    const params = CryptoCore.lib.CipherParams.create({ ciphertext: Hex.parse(hex) })
+    const plain = AES.decrypt(params, this.key as WordArray, this.options())
+    if (plain.sigBytes < 0) throw new Error('ciphertext does not decrypt')
+    // Throws "Malformed UTF-8 data" for a wrong key or damaged ciphertext.
+    return plain.toString(Utf8)
+  }
+}
+
+interface Envelope {
+  encrypt: boolean
+  value: string
+}
+
+/**
+ * Entries in the two-level envelope under upper-cased keys. Keeps no state: every read goes to the platform storage.
+ */
+export class SecureStorage {
+  constructor(private readonly cipher: StorageCipher) {}
+
+  /** The platform key of an entry: the key as text in upper case. */
+  getKey(key: string): string {
+    return String(key).toUpperCase()
+  }
+
+  /** Writes the value; `undefined` is kept as "no value" and reads back as undefined. */
+  set(key: string, value: unknown, encrypt = true): void {
+    const inner = JSON.stringify(value === undefined ? {} : { value })
+    const envelope: Envelope = { encrypt, value: encrypt ? this.cipher.encryptByAES(inner) : inner }
+    platformStorage.set(this.getKey(key), envelope)
+  }
+
+  /**
+   * The stored value; the fallback (or null when it counts as false) when the entry is missing or unreadable.
+   * A stored false, 0, "" or null comes back as such.
+   */
+  get<T = any>(key: string, fallback?: T): T | null {
+    const raw = platformStorage.get(this.getKey(key))
+    const missing = (fallback || null) as T | null
+    if (raw === '') return missing
+    try {
+      return readEntry(raw, this.cipher) as T
+    } catch (error) {
+      // The reason only: parser messages can quote the entry's (decrypted) content.
+      console.error(SOURCE, 'e :>> ', error instanceof Error ? error.message : 'unreadable entry', this.getKey(key))
+      return missing
+    }
+  }
+
+  remove(key: string): void {
+    platformStorage.remove(this.getKey(key))
+  }
+
+  /** Removes every entry of the app's storage, plain entries included. */
+  clear(): void {
+    platformStorage.clear()
+  }
+}
+
+function readEntry(raw: unknown, cipher: StorageCipher): unknown {
+  let envelope: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      envelope = JSON.parse(raw)
+    } catch {
+      throw new Error('entry is not JSON')
+    }
+  }
+  if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) throw new Error('entry is not an envelope')
+  const { encrypt, value } = envelope as Partial<Envelope>
+  if (typeof value !== 'string') throw new Error('envelope has no text value')
+  let innerText: string
+  try {
+    innerText = encrypt === true ? cipher.decryptByAES(value) : value
+  } catch {
+    throw new Error('entry does not decrypt')
+  }
+  let inner: unknown
+  try {
+    inner = JSON.parse(innerText)
+  } catch {
+    throw new Error('inner text is not JSON')
+  }
+  if (!inner || typeof inner !== 'object' || Array.isArray(inner)) throw new Error('inner text is not a record')
+  return (inner as { value?: unknown }).value
+}
+
+const prefix = 'kvt_quorin_'
+
+/** The fixed storage keys. */
+export const StorageKeys = Object.freeze({
+  prefix,
+  deviceCode: prefix + 'uuid',
+  token: prefix + 'token',
+  refreshToken: prefix + 'refresh_token',
+  user: prefix + 'auth_user',
+  roleList: prefix + 'auth_role_list',
+  permList: prefix + 'auth_perm_list',
+  pushClientId: prefix + 'push_client_id',
+  /** Plain entries, read and written directly (no envelope, case kept). */
+  store: Object.freeze({ app: prefix + 'app_data' }),
+  smsCountDown: prefix + 'sms_count_down',
+  /** Unused by the app; kept so the key stays reserved. */
+  loginFromPath: prefix + 'login_from_path',
+  // Encrypted entries whose owners build the key from these.
+  lastPhone: prefix + 'last_phone',
+  questions: prefix + 'questions',
+  sorts: prefix + 'sorts',
+  msgList: prefix + 'msgList',
+  /** Registration or password-reset token between the SMS step and its form; no prefix. */
+  tmpToken: 'tmp_token',
+})
+
+/**
+ * Creates the storage over the cipher settings. Refuses to run a production bundle without a working cipher, so no
+ * secret is ever kept in the clear there; development and test builds may pass entries through unencrypted.
+ */
+export function createSecureStorage(
+  config: StorageCipherOptions = StorageCipherConfig,
+  build: { isProduction: boolean; isTest: boolean } = BuildInfo,
+): SecureStorage {
+  const cipher = new StorageCipher(config)
+  if (!cipher.active) {
+    if (build.isProduction && !build.isTest) {
+      throw new Error(
+        '存储加密未配置: 生产构建必须设置 VITE_STORAGE_CIPHER_KEY (16、24 或 32 字节) 与 VITE_STORAGE_CIPHER_IV (16 字节)',
+      )
+    }
+    console.warn(SOURCE, '存储使用加密功能需要设置设置key和iv!')
+  }
+  return new SecureStorage(cipher)
+}
+
+function removeOrSet(key: string, value: unknown): void {
+  if (isEmpty(value)) TokenStorage.storage.remove(key)
+  else TokenStorage.storage.set(key, value)
+}
+
+/** Static accessors of the four identity entries, over the one shared `SecureStorage`. */
+export class TokenStorage {
+  static storage: SecureStorage
+
+  static getToken(): string | null {
+    return TokenStorage.storage.get<string>(StorageKeys.token) ?? null
+  }
+  static setToken(value: string | null | undefined): void {
+    removeOrSet(StorageKeys.token, value)
+  }
+  static removeToken(): void {
+    TokenStorage.storage.remove(StorageKeys.token)
+  }
+
+  static getRefreshToken(): string | null {
+    return TokenStorage.storage.get<string>(StorageKeys.refreshToken) ?? null
+  }
+  static setRefreshToken(value: string | null | undefined): void {
+    removeOrSet(StorageKeys.refreshToken, value)
+  }
+  static removeRefreshToken(): void {
+    TokenStorage.storage.remove(StorageKeys.refreshToken)
+  }
+
+  static getDeviceCode(): string | null {
+    return TokenStorage.storage.get<string>(StorageKeys.deviceCode) ?? null
+  }
+  static setDeviceCode(value: string | null | undefined): void {
+    removeOrSet(StorageKeys.deviceCode, value)
+  }
+  static removeDeviceCode(): void {
+    TokenStorage.storage.remove(StorageKeys.deviceCode)
+  }
+
+  static getPushClientId(): string | null {
+    return TokenStorage.storage.get<string>(StorageKeys.pushClientId) ?? null
+  }
+  static setPushClientId(value: string | null | undefined): void {
+    removeOrSet(StorageKeys.pushClientId, value)
+  }
+  static removePushClientId(): void {
+    TokenStorage.storage.remove(StorageKeys.pushClientId)
+  }
+
+  static clearAll(): void {
+    TokenStorage.storage.clear()
+  }
+}
+
+/** The one storage instance of the app, created when this module loads. */
+export const secureStorage = createSecureStorage()
+TokenStorage.storage = secureStorage
+
+/** Plain entries: JSON values under their own key, case kept, no envelope. Missing reads as "". */
+export const plainStorage = Object.freeze({
+  get: <T = any>(key: string): T | '' => platformStorage.get<T>(key),
+  set: (key: string, value: unknown): void => platformStorage.set(key, value),
+  remove: (key: string): void => platformStorage.remove(key),
+  keys: (): string[] => platformStorage.keys(),
+  info: () => platformStorage.info(),
+})
+
+const digests: Record<SignDigest, (text: string) => { toString(encoder: typeof Hex): string }> = {
+  MD5: (text) => MD5(text),
+  SHA256: (text) => SHA256(text),
+}
+
+/** The request-signature digest of the text (the configured MD5 or SHA256) as lower-case hexadecimal. */
+export function signHash(text: string): string {
+  return digests[SignConfig.digest](String(text)).toString(Hex)
+}
+
+/** The app-icon badge number. */
+export const osBadge = Object.freeze({
+  setBadge(num = 0): void {
+    setAppBadge(num)
+  },
+})

@@ -1,0 +1,74 @@
+/**
+ * The app-wide event bus as a page sees it. Listeners registered through `usePageEvents()` are removed when the
+ * registering component unmounts, and so at the latest when its page closes: a closed detail page stops reacting and
+ * reopening it does not add a second listener. Tab pages are never closed (until a relaunch), so theirs stay.
+ */
+import { getCurrentInstance, onUnmounted } from 'vue'
+import * as bus from '@/platform/events'
+import type { EventHandler } from '@/platform/events'
+import { useCurrentPage } from './hooks'
+
+export interface PageEvents {
+  on<T = any>(name: string, handler: EventHandler<T>): void
+  once<T = any>(name: string, handler: EventHandler<T>): void
+  off<T = any>(name: string, handler?: EventHandler<T>): void
+  emit<T = any>(name: string, payload?: T): void
+}
+
+/** Call in setup; the returned `on` / `once` may be used later (in onLoad, in handlers) and still clean up. */
+export function usePageEvents(): PageEvents {
+  const page = useCurrentPage()
+  const owned = new Map<EventHandler, Set<string>>()
+
+  function forget(name: string, handler: EventHandler) {
+    const names = owned.get(handler)
+    names?.delete(name)
+    if (names && !names.size) owned.delete(handler)
+  }
+
+  function track(name: string, handler: EventHandler) {
+    let names = owned.get(handler)
+    if (!names) owned.set(handler, (names = new Set()))
+    names.add(name)
+  }
+
+  function removeAll() {
+    for (const [handler, names] of owned) for (const name of names) bus.off(name, handler)
+    owned.clear()
+  }
+
+  if (getCurrentInstance()) onUnmounted(removeAll)
+  if (page) page.cleanups.add(removeAll)
+
+  return {
+    on(name, handler) {
+      track(name, handler as EventHandler)
+      bus.on(name, handler)
+    },
+    once(name, handler) {
+      const h = handler as EventHandler
+      const wrapped: EventHandler = (payload) => {
+        forget(name, wrapped)
+        h(payload)
+      }
+      track(name, wrapped)
+      bus.once(name, wrapped)
+    },
+    off(name, handler) {
+      if (handler) {
+        forget(name, handler as EventHandler)
+        bus.off(name, handler)
+        return
+      }
+      // Without a handler only this page's own listeners of the event go, not the whole app's.
+      for (const [h, names] of [...owned]) {
+        if (!names.has(name)) continue
+        bus.off(name, h)
+        forget(name, h)
+      }
+    },
+    emit(name, payload) {
+      bus.emit(name, payload)
+    },
+  }
+}

@@ -1,0 +1,169 @@
+/**
+ * One page of the stack: its container (scroll area, data-route handle for tests), its lazily loaded component, the
+ * page hooks that come from the container (scroll, reach-bottom, pull-down) and the swipe-back gesture.
+ */
+import {
+  defineComponent,
+  h,
+  markRaw,
+  nextTick,
+  onBeforeUnmount,
+  provide,
+  ref,
+  shallowRef,
+  watch,
+  type Component,
+  type PropType,
+} from 'vue'
+import { PAGE_KEY } from './hooks'
+import { resolvePage } from './registry'
+import { firePageHook, markPageLoaded, markPageReady, navigateBack, type PageRecord } from './stack'
+
+/** Distance from the bottom (px) at which the page counts as having reached it. */
+const REACH_BOTTOM_DISTANCE = 50
+/** Width of the left edge (px) where a swipe-back may start. */
+const EDGE_WIDTH = 24
+/** Pull (px) that starts the platform pull-down refresh. */
+const PULL_DISTANCE = 60
+
+export const PageView = defineComponent({
+  name: 'PageView',
+  props: {
+    page: { type: Object as PropType<PageRecord>, required: true },
+    visible: { type: Boolean, default: false },
+    /** The page may be closed by an edge swipe from the left. */
+    swipeBack: { type: Boolean, default: false },
+  },
+  setup(props) {
+    const page = props.page
+    provide(PAGE_KEY, page)
+    const component = shallowRef<Component | null>(null)
+    const failed = ref(false)
+    const root = ref<HTMLElement | null>(null)
+    const dragX = ref(0)
+    const pull = ref(0)
+
+    resolvePage(page.route).then(
+      (c) => {
+        if (!page.unloaded) component.value = markRaw(c)
+      },
+      (err) => {
+        failed.value = true
+        console.error(`[navigation] page ${page.route} could not be loaded`, err)
+      },
+    )
+
+    // A hidden container may lose its scroll position: keep it and put it back when the page shows again.
+    watch(
+      () => props.visible,
+      (visible) => {
+        if (visible) void nextTick(() => root.value && (root.value.scrollTop = page.scrollTop))
+      },
+    )
+
+    let atBottom = false
+    function onScroll() {
+      const el = root.value
+      if (!el || !props.visible) return
+      page.scrollTop = el.scrollTop
+      firePageHook(page, 'onPageScroll', { scrollTop: el.scrollTop })
+      const reached = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
+      if (reached && !atBottom) firePageHook(page, 'onReachBottom')
+      atBottom = reached
+    }
+
+    let touch: { x: number; y: number; mode: 'undecided' | 'swipe' | 'pull' | 'none' } | null = null
+    let swipeAllowed = false
+    let pullAllowed = false
+    function onTouchStart(e: TouchEvent) {
+      const t = e.touches[0]
+      touch = null
+      if (!t || e.touches.length > 1) return
+      swipeAllowed = props.swipeBack && t.clientX <= EDGE_WIDTH
+      pullAllowed = (root.value?.scrollTop ?? 0) <= 0 && !page.refreshing && !!page.hooks.get('onPullDownRefresh')?.size
+      if (swipeAllowed || pullAllowed) touch = { x: t.clientX, y: t.clientY, mode: 'undecided' }
+    }
+    function onTouchMove(e: TouchEvent) {
+      const t = e.touches[0]
+      if (!touch || !t) return
+      const dx = t.clientX - touch.x
+      const dy = t.clientY - touch.y
+      if (touch.mode === 'undecided') {
+        if (Math.abs(dx) < 6 && Math.abs(dy) < 6) return
+        if (swipeAllowed && dx > 0 && Math.abs(dx) > Math.abs(dy)) touch.mode = 'swipe'
+        else if (pullAllowed && dy > 0 && Math.abs(dy) > Math.abs(dx)) touch.mode = 'pull'
+        else touch.mode = 'none'
+      }
+      if (touch.mode === 'swipe') dragX.value = Math.max(0, dx)
+      else if (touch.mode === 'pull') pull.value = Math.max(0, Math.min(dy / 2, PULL_DISTANCE * 1.5))
+    }
+    function onTouchEnd() {
+      if (!touch) return
+      const { mode } = touch
+      touch = null
+      if (mode === 'swipe') {
+        const width = root.value?.clientWidth || 375
+        const far = dragX.value > Math.min(100, width / 3)
+        dragX.value = 0
+        if (far) void navigateBack({ delta: 1, from: 'backbutton' })
+      } else if (mode === 'pull') {
+        const far = pull.value >= PULL_DISTANCE
+        pull.value = 0
+        if (far) {
+          page.refreshing = true
+          firePageHook(page, 'onPullDownRefresh')
+        }
+      }
+    }
+
+    onBeforeUnmount(() => {
+      component.value = null
+    })
+
+    return () => {
+      const enter = page.enter
+      const style: Record<string, string> = {}
+      if (!props.visible) style.display = 'none'
+      if (enter) style.animationDuration = `${enter.duration}ms`
+      if (dragX.value) style.transform = `translateX(${dragX.value}px)`
+      const classes = ['app-page', enter ? `app-page--enter-${enter.type}` : '', page.isTab ? 'app-page--tab' : '']
+      const children = []
+      if (pull.value || page.refreshing) {
+        children.push(
+          h(
+            'div',
+            { class: 'app-page__pull', style: { height: `${page.refreshing ? PULL_DISTANCE : pull.value}px` } },
+            page.refreshing ? '正在刷新...' : pull.value >= PULL_DISTANCE ? '释放刷新' : '下拉刷新',
+          ),
+        )
+      }
+      if (component.value) {
+        children.push(
+          h(component.value, {
+            key: page.id,
+            onVnodeBeforeMount: () => markPageLoaded(page),
+            onVnodeMounted: () => markPageReady(page),
+          }),
+        )
+      } else if (failed.value) {
+        children.push(h('div', { class: 'app-page__error' }, '页面加载失败'))
+      }
+      return h(
+        'div',
+        {
+          ref: root,
+          class: classes.filter(Boolean),
+          style,
+          'data-route': page.route,
+          'data-page-id': String(page.id),
+          onScroll,
+          onTouchstart: onTouchStart,
+          onTouchmove: onTouchMove,
+          onTouchend: onTouchEnd,
+          onTouchcancel: onTouchEnd,
+        },
+        children,
+      )
+    }
+  },
+})

@@ -1,0 +1,112 @@
+/**
+ * Synchronous key-value storage over localStorage. Values round-trip as JSON; a missing key reads as "".
+ * When localStorage is unavailable (private mode, quota, no DOM) an in-memory map stands in for it, so the app
+ * keeps working for the session.
+ */
+
+interface Backend {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  clear(): void
+  key(index: number): string | null
+  readonly length: number
+}
+
+function memoryBackend(): Backend {
+  const map = new Map<string, string>()
+  return {
+    getItem: (k) => (map.has(k) ? (map.get(k) as string) : null),
+    setItem: (k, v) => void map.set(k, String(v)),
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+    key: (i) => Array.from(map.keys())[i] ?? null,
+    get length() {
+      return map.size
+    },
+  }
+}
+
+let fallback: Backend | null = null
+
+function backend(): Backend {
+  try {
+    if (typeof localStorage !== 'undefined' && localStorage) return localStorage
+  } catch {
+    // access denied: fall through to memory
+  }
+  return (fallback ??= memoryBackend())
+}
+
+/** Reads the value under the key; "" when there is none or it can't be read. */
+export function get<T = any>(key: string): T | '' {
+  let raw: string | null
+  try {
+    raw = backend().getItem(String(key))
+  } catch {
+    return ''
+  }
+  if (raw === null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    // written by someone else as a bare text
+    return raw as unknown as T
+  }
+}
+
+/** Stores the value under the key as JSON. An undefined value removes the key. */
+export function set(key: string, value: unknown): void {
+  if (value === undefined) {
+    remove(key)
+    return
+  }
+  backend().setItem(String(key), JSON.stringify(value))
+}
+
+export function remove(key: string): void {
+  try {
+    backend().removeItem(String(key))
+  } catch {
+    // nothing to remove
+  }
+}
+
+/** Removes every key of the app's storage. */
+export function clear(): void {
+  try {
+    backend().clear()
+  } catch {
+    // nothing to clear
+  }
+}
+
+/** Every key currently stored. */
+export function keys(): string[] {
+  const b = backend()
+  const list: string[] = []
+  for (let i = 0; i < b.length; i++) {
+    const k = b.key(i)
+    if (k !== null) list.push(k)
+  }
+  return list
+}
+
+export interface StorageInfo {
+  keys: string[]
+  /** Size of keys and values in KB (UTF-16, two bytes a character), rounded up. */
+  currentSize: number
+  /** The usual browser limit in KB. */
+  limitSize: number
+}
+
+export function info(): StorageInfo {
+  const b = backend()
+  const list = keys()
+  let chars = 0
+  for (const k of list) chars += k.length + (b.getItem(k)?.length ?? 0)
+  return { keys: list, currentSize: Math.ceil((chars * 2) / 1024), limitSize: 5120 }
+}
+
+export const storage = { get, set, remove, clear, keys, info }
+export default storage

@@ -1,0 +1,5 @@
+export { pinia, setupStore, getStorePinia } from './pinia'
+export { useAuthStore, getAuthStore } from './modules/auth'
+export { useAppStore, getAppStore } from './modules/app'
+export { useStatStore, getStatStore, useKeptBadge } from './modules/stat'
+export { useTaskStore } from './modules/task'
