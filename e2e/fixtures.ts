@@ -63,8 +63,10 @@ export const test = base.extend<{ app: Page }, { backend: Backend }>({
     { scope: 'worker' },
   ],
   /** A fresh app state for every test: backend reset; the page opens the app's origin. */
-  app: async ({ page, backend }, use) => {
+  app: async ({ page, context, backend }, use) => {
     await backend.reset()
+    // Notifications granted, so the once-only notification prompt stays away unless a journey asks for it.
+    await context.grantPermissions(['notifications'], { origin: backend.url })
     await use(page)
   },
 })
@@ -74,5 +76,15 @@ export { expect }
 /** Opens a route of the app (path like "/pages/index") and waits for its page container. */
 export async function openApp(page: Page, backend: Backend, path = '/pages/index') {
   await page.goto(backend.url + path)
-  await page.locator('[data-route]').first().waitFor()
+  await page.locator('.app-page[data-route]').filter({ visible: true }).first().waitFor()
+}
+
+/** The visible page container of a route. */
+export function pageOf(page: Page, route: string) {
+  return page.locator(`.app-page[data-route="${route}"]`)
+}
+
+/** A tab of the app's tab bar by its text. */
+export function tab(page: Page, text: string) {
+  return page.locator('.app-tab-bar__item', { hasText: text })
 }

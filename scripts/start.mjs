@@ -5,7 +5,9 @@ const port = process.env.PORT ?? '8090'
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const server = spawn('npx', ['tsx', 'server/main.ts', `--port=${port}`, '--static=dist'], { stdio: ['inherit', 'pipe', 'inherit'] })
+const server = spawn('npx', ['tsx', 'server/main.ts', `--port=${port}`, '--static=dist'], {
+  stdio: ['inherit', 'pipe', 'inherit'],
+})
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk)
   if (String(chunk).includes('listening')) {

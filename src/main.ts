@@ -1,7 +1,45 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
+import { setupStore } from '@/store'
+import { AppStateMixin, AuthMixin } from '@/mixins'
+import { http } from '@/api/http'
+import api from '@/api'
+import { jump } from '@/assets/libs/function/jump'
+import '@/assets/libs/function/route-guards'
+import { fileCache } from '@/assets/libs/function/cache'
+import { SecretCipher } from '@/assets/libs/function/crypto'
+import { showModal } from '@/platform/ui'
+import { applyScreenMode } from '@/platform/device'
+import { AppConfig } from '@/config'
+import { showUpgrade } from '@/upgrade/dialog'
+import { createDialog } from './application'
 import App from './App.vue'
+import '@/styles/index.css'
+
+applyScreenMode(AppConfig.screen)
 
 const app = createApp(App)
-app.use(createPinia())
+setupStore(app)
+
+const dialog = { ...createDialog({ showModal }), upgrade: showUpgrade }
+Object.assign(app.config.globalProperties, {
+  $http: http,
+  $api: api,
+  $jump: jump,
+  $dialog: dialog,
+  $cache: fileCache,
+  // No key of its own: the cipher uses the configured secret key.
+  $crypto: new SecretCipher(),
+})
+app.mixin(AppStateMixin)
+app.mixin(AuthMixin)
 app.mount('#app')
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $http: typeof http
+    $jump: typeof jump
+    $dialog: typeof dialog
+    $cache: typeof fileCache
+    $crypto: SecretCipher
+  }
+}

@@ -303,3 +303,13 @@ export function onAppShow(listener: () => void): () => void {
   document.addEventListener('visibilitychange', handler)
   return () => document.removeEventListener('visibilitychange', handler)
 }
+
+/**
+ * Tells the styles which rule turns design units into pixels: "vertical" follows the window width, anything else
+ * the window's short side (the stylesheet reads the data-screen attribute of the root element).
+ */
+export function applyScreenMode(screen: string): void {
+  if (typeof document === 'undefined') return
+  if (screen === 'vertical') delete document.documentElement.dataset.screen
+  else document.documentElement.dataset.screen = 'zone'
+}

@@ -158,11 +158,11 @@ describe('page stack', () => {
   })
 
   it('opens a table route without a page file as the placeholder page given its route', async () => {
-    openInitialPage('pages/mine/setting')
+    openInitialPage('pages/mine/credential')
     await vi.dynamicImportSettled()
     await flushPromises()
-    expect(routes()).toEqual(['pages/index', 'pages/mine/setting'])
-    expect(container('pages/mine/setting').find('.placeholder-page__title').text()).toBe('设置')
+    expect(routes()).toEqual(['pages/index', 'pages/mine/credential'])
+    expect(container('pages/mine/credential').find('.placeholder-page__title').text()).toBe('从业证书')
   })
 
   it('redirects, relaunches and recreates tab pages only on relaunch', async () => {

@@ -16,7 +16,8 @@ import CTR from 'crypto-js/mode-ctr'
 import Pkcs7 from 'crypto-js/pad-pkcs7'
 import Iso10126 from 'crypto-js/pad-iso10126'
 import Iso97971 from 'crypto-js/pad-iso97971'
-import AnsiX923 from 'crypto-js/pad-ansix923'
+// This module's own export is broken (it returns the wrong value); it registers the padding on the core.
+import 'crypto-js/pad-ansix923'
 import ZeroPadding from 'crypto-js/pad-zeropadding'
 import NoPadding from 'crypto-js/pad-nopadding'
 import MD5 from 'crypto-js/md5'
@@ -53,7 +54,7 @@ const PADDINGS: Record<CipherPadding, unknown> = {
   Pkcs7,
   Iso10126,
   Iso97971,
-  AnsiX923,
+  AnsiX923: CryptoCore.pad.AnsiX923,
   ZeroPadding,
   NoPadding,
 }

@@ -1,0 +1,210 @@
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseEnv } from 'node:util'
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../lib/context'
+import { Code, fail, ok } from '../lib/envelope'
+import { bearer, verifyAccessToken } from '../lib/auth'
+import { onReset } from '../lib/state'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
+
+function readBuckets(): { file: string; img: string } {
+  let env: Record<string, string | undefined> = {}
+  try {
+    env = { ...parseEnv(readFileSync(join(root, '.env'), 'utf8')) }
+  } catch {
+    env = {}
+  }
+  env = { ...env, ...process.env }
+  return { file: env.VITE_COS_BUCKET || 'quorin-files', img: env.VITE_COS_IMG_BUCKET || 'quorin-img' }
+}
+
+/** The types objects may have, by extension; the stored type follows the key, never the uploader's header. */
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.heic': 'image/heic',
+  '.heif': 'image/heif',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.m4v': 'video/mp4',
+  '.webm': 'video/webm',
+  '.3gp': 'video/3gpp',
+  '.avi': 'video/x-msvideo',
+  '.mkv': 'video/x-matroska',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.amr': 'audio/amr',
+  '.flac': 'audio/flac',
+  '.pdf': 'application/pdf',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xls': 'application/vnd.ms-excel',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.ppt': 'application/vnd.ms-powerpoint',
+  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  '.txt': 'text/plain; charset=utf-8',
+  '.csv': 'text/csv; charset=utf-8',
+  '.zip': 'application/zip',
+  '.rar': 'application/vnd.rar',
+  '.7z': 'application/x-7z-compressed',
+}
+
+const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/
+const LAST_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}(\.[a-z0-9]{1,8})$/
+const MAX_DEPTH = 4
+const MAX_BYTES = 20 * 1024 * 1024
+const CREDENTIAL_TTL_S = 30 * 60
+
+interface StoredObject {
+  body: Buffer
+  type: string
+}
+
+interface Credential {
+  bucket: string
+  keys: Set<string>
+  expiresAt: number
+}
+
+interface CosState {
+  objects: Map<string, StoredObject>
+  credentials: Map<string, Credential>
+}
+
+const states = new WeakMap<ServerContext, CosState>()
+
+function state(ctx: ServerContext): CosState {
+  let s = states.get(ctx)
+  if (!s) states.set(ctx, (s = { objects: new Map(), credentials: new Map() }))
+  return s
+}
+
+/**
+ * An object key the store accepts: up to four folders and a name of letters, digits, "_" and "-", ending in a
+ * known lower-case extension. Anything else (dots, empty or parent segments, encoded slashes) is refused.
+ */
+export function checkObjectKey(key: string): { key: string; type: string } | null {
+  if (typeof key !== 'string' || key === '' || key.length > 512) return null
+  const segments = key.split('/')
+  if (segments.length < 1 || segments.length > MAX_DEPTH + 1) return null
+  const last = segments[segments.length - 1]
+  const match = LAST_SEGMENT.exec(last)
+  if (!match) return null
+  if (!segments.slice(0, -1).every((s) => SEGMENT.test(s))) return null
+  const type = TYPES[match[1]]
+  return type ? { key, type } : null
+}
+
+/**
+ * The key a request path names (the router has decoded it once); the picture style after "!" (such as "!100x") is
+ * not part of it.
+ */
+function keyFromParam(raw: string | undefined, forRead: boolean): string | null {
+  if (typeof raw !== 'string') return null
+  let key = raw
+  if (forRead) {
+    const bang = key.indexOf('!')
+    if (bang > 0) key = key.slice(0, bang)
+  }
+  return key
+}
+
+function bucketFor(type: string, buckets: { file: string; img: string }): string {
+  return type === 'img' ? buckets.img : buckets.file
+}
+
+/**
+ * The object store: PUT stores a body under a bucket and key (with a valid access token, or an upload credential
+ * for that key), GET serves it at its public address.
+ */
+export default async function cosRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const buckets = readBuckets()
+  const known = new Set([buckets.file, buckets.img])
+  onReset(ctx, () => states.delete(ctx))
+
+  await app.register(async (scope) => {
+    // Object bodies arrive as raw bytes of any type; only this scope reads them so.
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BYTES }, (_req, body, done) => done(null, body))
+
+    const mayWrite = (request: FastifyRequest, bucket: string, key: string): boolean => {
+      if (verifyAccessToken(ctx, bearer(request))) return true
+      const header = request.headers['x-cos-security-token']
+      const credential = typeof header === 'string' ? state(ctx).credentials.get(header) : undefined
+      return (
+        !!credential && credential.expiresAt > Date.now() && credential.bucket === bucket && credential.keys.has(key)
+      )
+    }
+
+    scope.put<{ Params: { bucket: string; '*': string } }>('/cos/:bucket/*', async (request, reply) => {
+      const { bucket } = request.params
+      if (!known.has(bucket)) return reply.code(404).send(fail(Code.DATA_IS_EMPTY, '存储桶不存在'))
+      const key = keyFromParam(request.params['*'], false)
+      const checked = key === null ? null : checkObjectKey(key)
+      if (!checked) return reply.code(400).send(fail(Code.PARAM_INVALID, '文件名不合法'))
+      if (!mayWrite(request, bucket, checked.key)) return reply.code(401).send(fail(Code.JWT_UNAUTHORIZED, '未登录'))
+      const body = request.body
+      const buffer = Buffer.isBuffer(body) ? body : typeof body === 'string' ? Buffer.from(body) : null
+      if (!buffer || buffer.length === 0) return reply.code(400).send(fail(Code.PARAM_INVALID, '文件内容为空'))
+      state(ctx).objects.set(`${bucket}/${checked.key}`, { body: buffer, type: checked.type })
+      return ok({ key: checked.key, bucket, size: buffer.length })
+    })
+
+    const serve = async (
+      request: FastifyRequest<{ Params: { bucket: string; '*': string } }>,
+      reply: FastifyReply,
+      head: boolean,
+    ) => {
+      const { bucket } = request.params
+      const key = keyFromParam(request.params['*'], true)
+      const object = known.has(bucket) && key !== null ? state(ctx).objects.get(`${bucket}/${key}`) : undefined
+      if (!object) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      reply.header('content-type', object.type)
+      reply.header('content-length', object.body.length)
+      reply.header('cache-control', 'public, max-age=3600')
+      reply.header('x-content-type-options', 'nosniff')
+      if (!/^(image|video|audio)\//.test(object.type)) reply.header('content-disposition', 'attachment')
+      return head ? reply.send() : reply.send(object.body)
+    }
+    // Fastify answers HEAD from this route by itself.
+    scope.get<{ Params: { bucket: string; '*': string } }>('/cos/:bucket/*', (request, reply) =>
+      serve(request, reply, request.method === 'HEAD'),
+    )
+
+    /** The catalogue's upload credential: a short-lived token that allows PUTs of the named keys only. */
+    scope.get<{ Params: { type: string }; Querystring: { fileKeys?: string } }>(
+      '/api/cos/:type/credential',
+      async (request, reply) => {
+        if (request.headers['app-id'] !== ctx.settings.appID) {
+          return reply.code(400).send(fail(Code.PARAM_INVALID, 'App-ID 无效'))
+        }
+        if (!verifyAccessToken(ctx, bearer(request))) {
+          return reply.code(401).send(fail(Code.JWT_UNAUTHORIZED, '未登录'))
+        }
+        const keys = String(request.query.fileKeys ?? '')
+          .split(',')
+          .map((k) => k.trim())
+          .filter((k) => k !== '')
+        if (keys.length === 0 || keys.length > 20 || !keys.every((k) => checkObjectKey(k))) {
+          return reply.code(400).send(fail(Code.PARAM_INVALID, '文件名不合法'))
+        }
+        const bucket = bucketFor(request.params.type, buckets)
+        const startTime = Math.floor(Date.now() / 1000)
+        const expiredTime = startTime + CREDENTIAL_TTL_S
+        const sessionToken = randomBytes(24).toString('hex')
+        state(ctx).credentials.set(sessionToken, { bucket, keys: new Set(keys), expiresAt: expiredTime * 1000 })
+        return ok({ bucket, keys, sessionToken, startTime, expiredTime })
+      },
+    )
+  })
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+
+vi.mock('@/platform/device', () => ({
+  getWindowInfo: () => ({ windowWidth: 375, windowHeight: 812 }),
+  onWindowResize: () => () => {},
+}))
+
+import UiBottomPopup from './ui-bottom-popup.vue'
+
+describe('ui-bottom-popup', () => {
+  it('closes on a mask tap, emitting close and update:modelValue false', async () => {
+    const w = mount(UiBottomPopup, { props: { modelValue: true }, slots: { default: '<p class="body">内容</p>' } })
+    await w.find('.ui-bottom-popup__mask').trigger('click')
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(w.emitted('update:modelValue')).toEqual([[false]])
+    expect(w.find('.ui-bottom-popup__sheet--show').exists()).toBe(false)
+    // the content stays created while hidden
+    expect(w.find('.body').exists()).toBe(true)
+  })
+
+  it('stays open on a mask tap with noMaskClose and emits nothing', async () => {
+    const w = mount(UiBottomPopup, { props: { modelValue: true, noMaskClose: true } })
+    await w.find('.ui-bottom-popup__mask').trigger('click')
+    expect(w.emitted()).not.toHaveProperty('close')
+    expect(w.emitted()).not.toHaveProperty('update:modelValue')
+    expect(w.find('.ui-bottom-popup__sheet--show').exists()).toBe(true)
+  })
+
+  it('follows its modelValue and its methods, at the sheet and mask levels', async () => {
+    const w = mount(UiBottomPopup)
+    const sheet = () => w.find('.ui-bottom-popup__sheet').element as HTMLElement
+    expect(sheet().style.zIndex).toBe('998')
+    expect((w.find('.ui-bottom-popup__mask').element as HTMLElement).style.zIndex).toBe('997')
+    expect(sheet().style.transform).toBe('translateY(100%)')
+    await w.setProps({ modelValue: true })
+    expect(sheet().style.transform).toBe('translateY(0px)')
+    ;(w.vm as unknown as { trigger(): void }).trigger()
+    await nextTick()
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual([false])
+    ;(w.vm as unknown as { open(): void }).open()
+    await nextTick()
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual([true])
+  })
+})

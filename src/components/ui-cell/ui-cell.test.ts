@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { Picker } from 'vant/es/picker'
+import { DatePicker } from 'vant/es/date-picker'
+import { Popup } from 'vant/es/popup'
+
+vi.mock('@/platform/device', () => ({
+  getWindowInfo: () => ({ windowWidth: 375, windowHeight: 812 }),
+  onWindowResize: () => () => {},
+}))
+
+import UiCell from './ui-cell.vue'
+
+/** Mounts a cell that records every event it emits, in order, with its payload. */
+function recordingCell(props: Record<string, unknown>) {
+  const log: Array<[string, unknown]> = []
+  const names = [
+    'onClick',
+    'onEndClick',
+    'onItemClick',
+    'update:switchChecked',
+    'onSwitch',
+    'btnClick',
+    'update:modelValue',
+    'pickerChange',
+    'inputChange',
+  ]
+  const listeners = Object.fromEntries(
+    names.map((name) => [`on${name[0].toUpperCase()}${name.slice(1)}`, (v: unknown) => log.push([name, v])]),
+  )
+  const wrapper = mount(UiCell, { props: { ...props, ...listeners }, attachTo: document.body })
+  return { wrapper, log, names: () => log.map(([name]) => name) }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('ui-cell taps', () => {
+  it.each([
+    ['text', '.ui-cell__text'],
+    ['img', '.ui-cell__img'],
+    ['tag', '.ui-cell__tag'],
+  ])('reports a tap on the %s as item, then end, then cell', async (type, selector) => {
+    const { wrapper, log } = recordingCell({ type, text: '值' })
+    await wrapper.find(selector).trigger('click')
+    expect(log.map(([n, v]) => [n, n === 'onClick' ? 'event' : v])).toEqual([
+      ['onItemClick', type],
+      ['onEndClick', type],
+      ['onClick', 'event'],
+    ])
+  })
+
+  it('reports a tap on the button as btnClick before the end and the cell, and still while disabled', async () => {
+    const { wrapper, names } = recordingCell({ type: 'button', disabled: true })
+    await wrapper.find('.ui-cell__button').trigger('click')
+    expect(names()).toEqual(['btnClick', 'onEndClick', 'onClick'])
+  })
+
+  it('has no right-hand side with noEnd, and no arrow with noArrow', () => {
+    expect(recordingCell({ noEnd: true }).wrapper.find('.ui-cell__right').exists()).toBe(false)
+    expect(recordingCell({ noArrow: true }).wrapper.find('.ui-cell__arrow').exists()).toBe(false)
+    expect(recordingCell({}).wrapper.find('.ui-cell__arrow').attributes('data-icon')).toBe('icon-arrow-right')
+  })
+
+  it('reports the new switch state two-way and as onSwitch', async () => {
+    const { wrapper, log } = recordingCell({ type: 'switch', switchChecked: false })
+    await wrapper.find('.van-switch').trigger('click')
+    expect(log.slice(0, 2)).toEqual([
+      ['update:switchChecked', true],
+      ['onSwitch', true],
+    ])
+  })
+})
+
+describe('ui-cell pickers', () => {
+  const range = [
+    { key: '1', value: '单位' },
+    { key: '2', value: '个人' },
+  ]
+
+  it.each([
+    [{ pickerRange: [] }, '请选择'],
+    [{ pickerRange: [], pickerPlaceholderText: '' }, ''],
+    [{ pickerRange: range, pickerValue: 1 }, '个人'],
+    [{ pickerRange: range, pickerValue: -1 }, '请选择'],
+    [{ pickerRange: [{ id: 1, label: '甲' }], pickerRangeKey: 'label' }, '甲'],
+  ])('a selector with %j shows %j', (props, shown) => {
+    const { wrapper } = recordingCell({ type: 'selector', ...props })
+    expect(wrapper.find('.ui-cell__picker').text()).toBe(shown)
+  })
+
+  it('reports a chosen index two-way before pickerChange', async () => {
+    const { wrapper, log } = recordingCell({ type: 'selector', pickerRange: range })
+    await wrapper.find('.ui-cell__picker').trigger('click')
+    await nextTick()
+    wrapper
+      .findComponent(Picker)
+      .vm.$emit('confirm', { selectedValues: [1], selectedOptions: [], selectedIndexes: [1] })
+    expect(log.filter(([n]) => n === 'update:modelValue' || n === 'pickerChange')).toEqual([
+      ['update:modelValue', 1],
+      ['pickerChange', 1],
+    ])
+  })
+
+  it('keeps the selector shut with onlyDisabled, but opens the date picker', async () => {
+    const selector = recordingCell({ type: 'selector', pickerRange: range, onlyDisabled: true }).wrapper
+    await selector.find('.ui-cell__picker').trigger('click')
+    expect(selector.findComponent(Popup).props('show')).toBe(false)
+    const date = recordingCell({ type: 'date', onlyDisabled: true }).wrapper
+    await date.find('.ui-cell__picker').trigger('click')
+    expect(date.findComponent(Popup).props('show')).toBe(true)
+  })
+
+  it('shows the date or the placeholder, and reports a picked date as year-month-day without a model update', async () => {
+    expect(recordingCell({ type: 'date' }).wrapper.find('.ui-cell__picker').text()).toBe('请选择')
+    const { wrapper, log } = recordingCell({ type: 'date', text: '1990-04-02' })
+    expect(wrapper.find('.ui-cell__picker').text()).toBe('1990-04-02')
+    await wrapper.find('.ui-cell__picker').trigger('click')
+    await nextTick()
+    const picker = wrapper.findComponent(DatePicker)
+    expect(picker.props('modelValue')).toEqual(['1990', '04', '02'])
+    expect((picker.props('minDate') as Date).getFullYear()).toBe(1950)
+    picker.vm.$emit('confirm', { selectedValues: ['1991', '05', '03'], selectedOptions: [], selectedIndexes: [] })
+    expect(log.filter(([n]) => n !== 'onClick' && n !== 'onEndClick')).toEqual([['pickerChange', '1991-05-03']])
+  })
+})
+
+describe('ui-cell input', () => {
+  async function edit(wrapper: ReturnType<typeof mount>, text: string, how: 'blur' | 'enter' = 'blur') {
+    const input = wrapper.find('input')
+    ;(input.element as HTMLInputElement).value = text
+    if (how === 'blur') await input.trigger('blur')
+    else await input.trigger('keyup', { key: 'Enter' })
+  }
+
+  it('reports the edits of two cells made in quick succession, each of them', async () => {
+    vi.useFakeTimers()
+    const a = recordingCell({ type: 'input', text: '' })
+    const b = recordingCell({ type: 'input', text: '' })
+    await edit(a.wrapper, '张三')
+    await edit(b.wrapper, '13800000001')
+    expect(a.log).toEqual([['inputChange', '张三']])
+    expect(b.log).toEqual([['inputChange', '13800000001']])
+  })
+
+  it('reports a confirm once, not again when the field then loses focus, and reports a new edit at once', async () => {
+    vi.useFakeTimers()
+    const { wrapper, log } = recordingCell({ type: 'input', text: '' })
+    await edit(wrapper, '甲', 'enter')
+    await edit(wrapper, '甲', 'blur')
+    await edit(wrapper, '甲乙', 'blur')
+    vi.advanceTimersByTime(600)
+    await edit(wrapper, '甲乙', 'blur')
+    expect(log).toEqual([
+      ['inputChange', '甲'],
+      ['inputChange', '甲乙'],
+      ['inputChange', '甲乙'],
+    ])
+  })
+
+  it('shows the value and placeholder, and cannot be used with onlyDisabled', () => {
+    const { wrapper } = recordingCell({ type: 'input', text: 'abc', placeholderText: '请输入姓名', onlyDisabled: true })
+    const input = wrapper.find('input').element as HTMLInputElement
+    expect(input.value).toBe('abc')
+    expect(input.placeholder).toBe('请输入姓名')
+    expect(input.disabled).toBe(true)
+  })
+})

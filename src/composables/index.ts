@@ -1,0 +1,2 @@
+export { useUserInfo, avatarUrl } from './useUserInfo'
+export { useAvatar } from './useAvatar'
