@@ -88,3 +88,20 @@ export function pageOf(page: Page, route: string) {
 export function tab(page: Page, text: string) {
   return page.locator('.app-tab-bar__item', { hasText: text })
 }
+
+/** Opens the login popup from the mine tab (a guest taps the name). */
+export async function openLoginPopup(page: Page, backend: Backend) {
+  await openApp(page, backend, '/pages/mine')
+  await page.locator('[data-test="mine-name"]').click()
+  await page.locator('[data-test="login-form"]').waitFor()
+}
+
+/** Logs in through the password form of the login popup and waits for the user's name on the mine tab. */
+export async function loginWithPassword(page: Page, backend: Backend, account: string, password = 'demo123456') {
+  await openLoginPopup(page, backend)
+  const form = page.locator('[data-test="login-form"]')
+  await form.getByPlaceholder('账号/手机号/电子邮箱').fill(account)
+  await form.getByPlaceholder('登录密码').fill(password)
+  await form.locator('[data-test="agree"]').check()
+  await form.locator('[data-test="login-submit"]').click()
+}

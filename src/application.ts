@@ -142,16 +142,6 @@ export function createDialog(deps: Pick<AppDeps, 'showModal'>) {
   }
 }
 
-const BADGE_ORDER = [
-  'workTaskCount',
-  'learnTaskCount',
-  'learnTaskCompleteCount',
-  'feedbackCount',
-  'feedbackConfirmCount',
-  'noticeCount',
-  'feedbackAssignCount',
-] as const
-
 export function createApplication(deps: AppDeps) {
   const globalData: GlobalData = { version: '', safeSpace: 0, mqtt: null, loading: false }
   const dialog = createDialog(deps)
@@ -225,11 +215,8 @@ export function createApplication(deps: AppDeps) {
     deps.api
       .getStatbadge()
       .then((res) => {
-        const data = res?.data
-        if (!data) return
-        const ordered: Record<string, number> = {}
-        for (const key of BADGE_ORDER) if (key in data) ordered[key] = Number(data[key]) || 0
-        deps.stat.setBadges(ordered)
+        // The badge store applies the seven counters in their fixed order.
+        if (res?.data) deps.stat.setBadges(res.data)
       })
       .catch(() => undefined)
   }
