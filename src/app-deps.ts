@@ -14,7 +14,8 @@ import {
 } from '@/platform/device'
 import { getNetworkType, onNetworkStatusChange } from '@/platform/network'
 import { getPushClientId } from '@/platform/runtime'
-import { TokenStorage, StorageKeys, plainStorage, logger } from '@/assets/libs/function/storage'
+import { TokenStorage, logger } from '@/assets/libs/function/storage'
+import { resetSmsCountDown } from '@/components/s-input-code/sms-count-down'
 import { randomString } from '@/assets/libs/function/utils'
 import { getFreeSpace, getSavedFilesSize, clearCache } from '@/assets/libs/function/cache'
 import { checkForUpdate, getCurrentVersion, runUpgrade, type UpdateCheckResult } from '@/assets/libs/function/upgrade'
@@ -64,7 +65,7 @@ export function createAppDeps(): AppDeps {
       getPushClientId: () => TokenStorage.getPushClientId(),
       setPushClientId: (id) => TokenStorage.setPushClientId(id),
     },
-    resetSmsCountDown: () => plainStorage.set(StorageKeys.smsCountDown, 0),
+    resetSmsCountDown,
     app: {
       setLoaded: (v) => app.setLoaded(v),
       setNetwork: (type, connected) => {

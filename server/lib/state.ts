@@ -69,6 +69,10 @@ export interface SmsRecord {
   code: string
   purpose: SmsPurpose
   expiresAt: number
+  /** When it was sent (the per-phone send interval counts from here). */
+  sentAt: number
+  /** Wrong codes tried against this key; the key is thrown away at the limit. */
+  failures: number
 }
 
 export interface OneTimeToken {

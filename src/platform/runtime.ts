@@ -113,3 +113,8 @@ export async function getPushClientId(): Promise<string> {
   }
   return id
 }
+
+/** The origin the app is served from (the public site when no site base is configured). */
+export function appOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin
+}

@@ -222,11 +222,25 @@ describe('SMS codes, SMS login, registration and password reset', () => {
     expect(again.body.code).toBe(Code.USER_SMS_INVALID)
   })
 
-  it('refuses a wrong code with 200005', async () => {
+  it('refuses a wrong code with 200005, and throws the key away after five wrong tries', async () => {
     const { codeKey, code } = await smsCode('/sms/login', '13800000002')
     const wrong = code === '000000' ? '111111' : '000000'
-    const res = await api('/login/sms', { body: { username: '+8613800000002', codeKey, codeValue: wrong } })
-    expect(res.body.code).toBe(Code.USER_SMS_INVALID)
+    for (let i = 0; i < 5; i++) {
+      const res = await api('/login/sms', { body: { username: '+8613800000002', codeKey, codeValue: wrong } })
+      expect(res.body.code).toBe(Code.USER_SMS_INVALID)
+    }
+    const right = await api('/login/sms', { body: { username: '+8613800000002', codeKey, codeValue: code } })
+    expect(right.body.code).toBe(Code.USER_SMS_INVALID)
+  })
+
+  it('sends one code per phone a minute', async () => {
+    await smsCode('/sms/login', '13800000002')
+    const body = { phone: '+8613800000002', appName: appID, digits: 6 }
+    const again = await api('/sms/login', { body, signed: true })
+    expect(again.status).toBe(429)
+    expect(again.body.msg).toBe('验证码发送过于频繁，请稍后再试')
+    const other = await api('/sms/login', { body: { ...body, phone: '+8613800000001' }, signed: true })
+    expect(other.body.code).toBe(0)
   })
 
   it('leads a new number from SMS login to registration, after which the password login works', async () => {

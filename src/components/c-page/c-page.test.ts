@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { computed, h, nextTick } from 'vue'
+import type { ListController, PageLayout } from '@/assets/libs/function/list-controller'
+
+const nav = vi.hoisted(() => ({
+  navigateBack: vi.fn(async () => ({ errMsg: 'navigateBack:ok' })),
+  reLaunch: vi.fn(async () => ({ errMsg: 'reLaunch:ok' })),
+  switchTab: vi.fn(async () => ({ errMsg: 'switchTab:ok' })),
+  navigateTo: vi.fn(),
+  onPageScroll: vi.fn(),
+  onReachBottom: vi.fn(),
+}))
+const env = vi.hoisted(() => ({ platform: 'android', inset: 34 }))
+
+vi.mock('@/platform/navigation', () => nav)
+vi.mock('@/platform/device', () => ({
+  getWindowInfo: () => ({ windowWidth: 375, windowHeight: 800, statusBarHeight: 20 }),
+  getSystemInfo: () => ({ windowWidth: 375, windowHeight: 800, statusBarHeight: 20, platform: env.platform }),
+  onWindowResize: () => () => {},
+}))
+vi.mock('@/platform/native/tools', () => ({ bottomSafeArea: () => env.inset }))
+vi.mock('@/mixins/app-state', () => ({
+  useAppState: () => ({ zoneHeight: computed(() => 800), zoneWidth: computed(() => 375) }),
+}))
+
+import CPage from './c-page.vue'
+
+beforeEach(() => {
+  env.platform = 'android'
+  vi.clearAllMocks()
+})
+
+function mountPage(props: Record<string, unknown> = {}, slots: Record<string, unknown> = {}) {
+  return mount(CPage, {
+    props: { title: '标题', ...props },
+    slots: { default: '<p class="content">内容</p>', ...slots },
+  })
+}
+
+describe('c-page frame', () => {
+  it('reports its layout once and takes header, status bar, gutters and footer off the usable height', async () => {
+    const w = mountPage(
+      { gutter: '10', gutterPosition: ['top', 'bottom'], footer: false },
+      { footer: '<span>底部</span>' },
+    )
+    await nextTick()
+    const layouts = w.emitted('onLoad') as [PageLayout][]
+    expect(layouts).toHaveLength(1)
+    expect(layouts[0][0]).toEqual({ header: 70, usable: 800 - 70 - 50 - 20, footer: 50, safeArea: 0 })
+    expect(w.findAll('.c-page__gutter').map((g) => (g.element as HTMLElement).style.height)).toEqual(['10px', '10px'])
+    // a footer slot with footer false: no bar, yet its height counts and the filler takes the footer colour
+    expect(w.find('.p-footer').exists()).toBe(false)
+    expect((w.find('.c-page__safe-area').element as HTMLElement).style.backgroundColor.toLowerCase()).toMatch(
+      /^(#ffffff|rgb\(255, 255, 255\))$/,
+    )
+  })
+
+  it('counts the plugin inset on iOS unless noSafeArea', async () => {
+    env.platform = 'ios'
+    const w = mountPage()
+    expect((w.emitted('onLoad') as [PageLayout][])[0][0].safeArea).toBe(34)
+    const n = mountPage({ noSafeArea: true })
+    expect((n.emitted('onLoad') as [PageLayout][])[0][0].safeArea).toBe(0)
+    expect(n.find('.c-page__safe-area').exists()).toBe(false)
+  })
+
+  it('asks for page 1 by itself when the list is switched on, and never when it is off', () => {
+    const on = mountPage({ isUp: true, isDown: true })
+    const loads = on.emitted('load') as [ListController][]
+    expect(loads.map(([c]) => [c.num, c.size])).toEqual([[1, 10]])
+    const off = mountPage()
+    expect(off.emitted('load')).toBeUndefined()
+  })
+
+  it('gives the page its list controller, which reloads from page 1', () => {
+    const w = mountPage({ isUp: true, isDown: true, pageSize: 20 })
+    const first = (w.emitted('load') as [ListController][])[0][0]
+    first.endLoad(20, 45)
+    const ctl = (w.vm as unknown as { getListController(): ListController }).getListController()
+    ctl.onReachBottom()
+    ctl.triggerRefresh()
+    expect((w.emitted('load') as [ListController][]).map(([c]) => c.num)).toEqual([1, 2, 1])
+  })
+
+  it.each([
+    ['mouse', 'mousedown', 'mousemove', 'mouseup'],
+    ['touch', 'touchstart', 'touchmove', 'touchend'],
+  ])('reloads page 1 on a pull-down by %s', async (_kind, down, moveName, up) => {
+    const w = mountPage({ isUp: true, isDown: true })
+    ;(w.emitted('load') as [ListController][])[0][0].endLoad(10, 23)
+    const list = w.find('.ui-paged-list')
+    const at = (y: number) =>
+      down === 'mousedown' ? { clientY: y, button: 0, buttons: 1 } : { touches: [{ clientX: 10, clientY: y }] }
+    await list.trigger(down, at(100))
+    await list.trigger(moveName, at(260))
+    expect(w.find('[data-test="list-refresh"]').text()).toBe('释放刷新')
+    await list.trigger(up, down === 'mousedown' ? { button: 0 } : { touches: [] })
+    expect((w.emitted('load') as [ListController][]).map(([c]) => c.num)).toEqual([1, 1])
+    expect(w.find('[data-test="list-refresh"]').text()).toBe('正在刷新...')
+  })
+
+  it('a short pull does not reload', async () => {
+    const w = mountPage({ isUp: true, isDown: true })
+    ;(w.emitted('load') as [ListController][])[0][0].endLoad(10, 23)
+    const list = w.find('.ui-paged-list')
+    await list.trigger('mousedown', { clientY: 100, button: 0, buttons: 1 })
+    await list.trigger('mousemove', { clientY: 140, buttons: 1 })
+    await list.trigger('mouseup')
+    expect(w.emitted('load')).toHaveLength(1)
+  })
+})
+
+describe('c-page header', () => {
+  it('goes back on the back button, or home when opened from a share link', async () => {
+    const w = mountPage()
+    await w.find('[data-test="header-back"]').trigger('click')
+    expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 })
+    const s = mountPage({ isShare: true })
+    await s.find('[data-test="header-back"]').trigger('click')
+    expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/index' })
+  })
+
+  it('reports the back tap with another click type', async () => {
+    const w = mount((await import('@/components/p-header/p-header.vue')).default, { props: { clickType: 'none' } })
+    await w.find('[data-test="header-back"]').trigger('click')
+    expect(w.emitted('onBackClick')).toHaveLength(1)
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an empty header_left slot removes the back button', () => [], false, ''],
+    ['an empty text removes it too', () => '', false, ''],
+    ['content replaces it', () => h('span', { class: 'own-left' }, '左'), false, '左'],
+  ])('%s', (_name, slot, backShown, text) => {
+    const w = mountPage({}, { header_left: slot })
+    expect(w.find('[data-test="header-back"]').exists()).toBe(backShown)
+    expect(w.find('.p-header__left').text()).toBe(text)
+  })
+
+  it('keeps the back button when header_left renders only a placeholder (v-if false)', () => {
+    const w = mount({
+      components: { CPage },
+      template: '<CPage title="t"><template #header_left><div v-if="false">x</div></template></CPage>',
+    })
+    expect(w.find('[data-test="header-back"]').exists()).toBe(true)
+  })
+
+  it('shows the header slot in place of the title', () => {
+    const w = mountPage({}, { header: '<b class="own-title">自定义</b>' })
+    expect(w.find('.own-title').exists()).toBe(true)
+    expect(w.find('.p-header__title').text()).toBe('自定义')
+  })
+})

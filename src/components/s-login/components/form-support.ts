@@ -1,0 +1,78 @@
+/**
+ * What the login popup's forms share: refusal texts, the delayed refusal toast, the one-time token between the SMS
+ * step and its second step, and the "logined" announcement.
+ */
+import { ResultCode } from '@/api/http/types'
+import { secureStorage, StorageKeys } from '@/assets/libs/function/storage'
+import { isString, trimText } from '@/assets/libs/function/validators'
+import { toast } from '@/assets/libs/function/utils'
+import { emit } from '@/platform/events'
+import { toast as platformToast } from '@/platform/ui'
+
+/** Refusals are shown, and `loading` cleared, this long after the answer. */
+export const ANSWER_DELAY = 500
+
+/**
+ * The text of a refusal: the form's text for the rejected `code`, else the rejected `msg`, else the fallback.
+ * An answer whose code says success but that the form still had to refuse (no token, no code key) gets the
+ * fallback, never the server's success message.
+ */
+export function refusalText(error: unknown, texts: Readonly<Record<number, string>>, fallback: string): string {
+  const record = (error && typeof error === 'object' ? error : {}) as { code?: unknown; msg?: unknown }
+  const code = Number(record.code)
+  if (Number.isFinite(code) && Object.prototype.hasOwnProperty.call(texts, code)) return texts[code]
+  if (code === ResultCode.SUCCESS) return fallback
+  const msg = isString(record.msg) ? record.msg.trim() : ''
+  return msg || fallback
+}
+
+export function toastLater(text: string, delay = ANSWER_DELAY): void {
+  setTimeout(() => toast(text), delay)
+}
+
+export function successToast(title: string): void {
+  platformToast({ title, icon: 'success', duration: 1500 })
+}
+
+/** A non-blank text, else null (answers without a token or code key are failures). */
+export function nonBlankText(value: unknown): string | null {
+  return isString(value) && trimText(value) !== '' ? value : null
+}
+
+export function getTmpToken(): string | null {
+  return secureStorage.get<string>(StorageKeys.tmpToken) ?? null
+}
+
+export function setTmpToken(token: string): void {
+  secureStorage.set(StorageKeys.tmpToken, token)
+}
+
+export function removeTmpToken(): void {
+  secureStorage.remove(StorageKeys.tmpToken)
+}
+
+/** Announces the login app-wide; a listener's failure does not undo it. */
+export function emitLogined(): void {
+  try {
+    emit('logined')
+  } catch (error) {
+    console.error('[s-login] a "logined" listener failed:', error instanceof Error ? error.message : error)
+  }
+}
+
+/** Hides the keyboard: every field of the form gives up its focus. */
+export function hideKeyboard(root: HTMLElement | null | undefined): void {
+  root?.querySelectorAll('input').forEach((input) => input.blur())
+}
+
+/** The refusal texts the forms map by code. */
+export const Refusals = Object.freeze({
+  passwordInvalid: { code: ResultCode.USER_PASSWORD_INVALID, text: '帐户或密码错误' },
+  accountDisabled: { code: ResultCode.USER_ACCOUNT_DISABLE, text: '账号被禁用' },
+  smsInvalid: { code: ResultCode.USER_SMS_INVALID, text: '验证码错误' },
+  notFound: { code: ResultCode.USER_NOT_FOUND, text: '账号不存在' },
+})
+
+export function textsOf(...entries: { code: number; text: string }[]): Record<number, string> {
+  return Object.fromEntries(entries.map((entry) => [entry.code, entry.text]))
+}
