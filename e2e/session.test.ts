@@ -58,6 +58,26 @@ test.describe('session', () => {
     await expect(app.locator('[data-test="mine-name"]')).not.toHaveText('立即登录')
   })
 
+  test('logging out from the settings asks first, ends the session on the server and shows the home tab', async ({
+    app,
+    backend,
+  }) => {
+    await loginWithPassword(app, backend, '13800000002')
+    await expect(app.getByText('登录成功!')).toBeVisible()
+    await expect(tab(app, '警示').locator('.app-tab-bar__badge')).toHaveText('2')
+    await app.getByText('设置').click()
+    await expect(pageOf(app, 'pages/mine/setting')).toBeVisible()
+    const logout = app.waitForRequest((r) => new URL(r.url()).pathname === '/api/logout' && r.method() === 'POST')
+    await app.locator('[data-test="logout"]').click()
+    await expect(app.getByText('您确认要退出账号登录吗?')).toBeVisible()
+    await app.getByRole('button', { name: '确定' }).click()
+    await logout
+    await expect(pageOf(app, 'pages/index')).toBeVisible()
+    await expect(app.locator('.app-tab-bar__badge')).toHaveCount(0)
+    await tab(app, '我的').click()
+    await expect(app.locator('[data-test="mine-name"]')).toHaveText('立即登录')
+  })
+
   test('guests meet the login popup on the personal entries', async ({ app, backend }) => {
     await openLoginPopup(app, backend)
     await expect(app.locator('[data-test="login-title"]')).toBeVisible()
