@@ -230,6 +230,19 @@ describe('MobileForm', () => {
     w.unmount()
   })
 
+  it('a refused send shows the code input text, not the refusal (unlike the forgotten password)', async () => {
+    sms.login.mockRejectedValue({ code: 200003, msg: '账号异常' })
+    setState('mobile')
+    const w = popup()
+    await nextTick()
+    await fill(w, '请输入手机号', '13800000001')
+    await tap(w, 'sms-send')
+    await flushPromises()
+    expect(toasts()).toEqual(['短信发送失败!'])
+    expect(w.find('[data-test="sms-send"]').text()).toBe('获取验证码')
+    w.unmount()
+  })
+
   it('an unknown number leads to registration; "返回" keeps the phone, clears the code and drops the token', async () => {
     app.smsLogin.mockResolvedValue(ok({ isReg: true, token: 'reg-token' }))
     const w = await mobile({ phone: ' 13800000077', code: '123456', sent: true })

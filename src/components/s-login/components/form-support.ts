@@ -1,10 +1,11 @@
 /**
  * What the login popup's forms share: refusal texts, the delayed refusal toast, the one-time token between the SMS
- * step and its second step, and the "logined" announcement.
+ * step and its second step, the new password checks, and the "logined" announcement.
  */
+import { watch, type Ref } from 'vue'
 import { ResultCode } from '@/api/http/types'
 import { secureStorage, StorageKeys } from '@/assets/libs/function/storage'
-import { isString, trimText } from '@/assets/libs/function/validators'
+import { isEmpty, isLengthInRange, isString, trimText } from '@/assets/libs/function/validators'
 import { toast } from '@/assets/libs/function/utils'
 import { emit } from '@/platform/events'
 import { toast as platformToast } from '@/platform/ui'
@@ -49,6 +50,39 @@ export function setTmpToken(token: string): void {
 
 export function removeTmpToken(): void {
   secureStorage.remove(StorageKeys.tmpToken)
+}
+
+/** What a form throws for an answer it cannot use (no user, no token): the form's fallback text shows. */
+export function unusableAnswer(): { code: number; msg: string } {
+  return { code: -1, msg: '' }
+}
+
+/** Keeps the one-time token an SMS step answered, for the step after it; an answer without one is unusable. */
+export function keepTmpToken(value: unknown): void {
+  const token = nonBlankText(value)
+  if (!token) throw unusableAnswer()
+  setTmpToken(token)
+}
+
+/** Leaving a step after the SMS step ends it: its fields go back to `blank` and the one-time token goes. */
+export function endStepOnLeave<T extends object>(shown: Readonly<Ref<boolean>>, formData: T, blank: Readonly<T>): void {
+  watch(shown, (now, before) => {
+    if (before && !now) {
+      Object.assign(formData, blank)
+      removeTmpToken()
+    }
+  })
+}
+
+/** The first problem of a new password and its confirmation, or null; `lengthText` is the form's own. */
+export function newPasswordProblem(
+  fields: { password: string; confirmPassword: string },
+  lengthText: string,
+): string | null {
+  if (isEmpty(fields.password)) return '密码不能为空!'
+  if (!isLengthInRange(trimText(fields.password), [6, 18])) return lengthText
+  if (fields.confirmPassword !== fields.password) return '两次密码不一致!'
+  return null
 }
 
 /** Announces the login app-wide; a listener's failure does not undo it. */
