@@ -26,12 +26,13 @@ import { getAuthStore, getAppStore, getStatStore } from '@/store'
 import { useLearnStore } from '@/store/modules/learn'
 import web from '@/api/modules/web'
 import stat from '@/api/modules/stat'
+import { showUpgrade } from '@/upgrade/dialog'
 import { createDialog, type AppDeps } from './application'
 
 export function createAppDeps(): AppDeps {
   const auth = getAuthStore()
   const app = getAppStore()
-  const dialog = createDialog({ showModal })
+  const dialog = createDialog({ showModal, upgrade: showUpgrade })
   return {
     isDev: AppConfig.isDev,
     disableNative: AppConfig.disableNative,
@@ -72,6 +73,9 @@ export function createAppDeps(): AppDeps {
         app.setNetworkType(type)
         app.setNetworkConnected(connected)
       },
+      get networkType() {
+        return app.getNetworkType
+      },
       get notificationTip() {
         return app.getNotificationTip
       },
@@ -94,6 +98,7 @@ export function createAppDeps(): AppDeps {
       getSortList: () => web.getSortList(),
       getStatbadge: () => stat.getStatbadge() as never,
     },
+    upgrade: showUpgrade,
     createMqttSession: () => new MqttSession(),
     checkForUpdate,
     runUpgrade: (result) => runUpgrade(result as UpdateCheckResult, { appConfirm: dialog.appConfirm }),

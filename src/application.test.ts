@@ -75,6 +75,7 @@ function setup(over: Partial<AppDeps> = {}) {
         log.push('setLoaded')
       },
       setNetwork: (t, c) => void (app.network = [t, c]),
+      networkType: 'unknown',
       get notificationTip() {
         return app.notificationTip
       },
@@ -245,6 +246,13 @@ describe('network watcher', () => {
     if (text) expect(t.deps.toast).toHaveBeenCalledWith(text)
     else expect(t.deps.toast).not.toHaveBeenCalled()
     expect(t.app.network).toEqual([type, type !== 'none'])
+  })
+
+  it("counts the launch answer as a change from the store's first value", async () => {
+    const t = setup({ getNetworkType: async () => ({ networkType: '4g' }) })
+    t.application.onLaunch()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.deps.toast).toHaveBeenCalledWith('您当前正在使用移动网络，建议切换到Wi-Fi使用!')
   })
 })
 

@@ -68,6 +68,8 @@ export interface AppDeps {
   app: {
     setLoaded(loaded: boolean): void
     setNetwork(type: string, connected: boolean): void
+    /** The store's current network type (its first value, "unknown", before launch asks). */
+    readonly networkType: string
     readonly notificationTip: boolean
     setNotificationTip(value: boolean): void
   }
@@ -86,6 +88,8 @@ export interface AppDeps {
     getSortList(): Promise<unknown>
     getStatbadge(): Promise<{ data?: Record<string, number> } | undefined>
   }
+  /** Shows the upgrade window (`$dialog.upgrade`). */
+  upgrade?(options?: { content?: string }): void
   createMqttSession(): MqttChannel
   checkForUpdate(): Promise<unknown>
   /** Hands a found upgrade to the upgrade flow (forced upgrade, or the user is asked). */
@@ -112,8 +116,10 @@ export interface AppConfirmOptions {
   cancelText?: string
 }
 
-export function createDialog(deps: Pick<AppDeps, 'showModal'>) {
+export function createDialog(deps: Pick<AppDeps, 'showModal' | 'upgrade'>) {
   return {
+    /** The upgrade window (its progress is driven by the upgrade flow's events). */
+    upgrade: (options?: { content?: string }) => deps.upgrade?.(options),
     /** "确定" / "关闭"; the callback gets true only for "确定". */
     confirm(title: string, content: string, callback?: ConfirmCallback) {
       return deps
@@ -147,13 +153,14 @@ export function createApplication(deps: AppDeps) {
   const dialog = createDialog(deps)
   // The free space is asked for at launch; until it answers it is unknown, which is not "too little".
   let spaceKnown = false
-  let lastNetworkType: string | null = null
+  // The watcher starts from the store's value, so the launch's own answer ("4g", "none") is a change.
+  let lastNetworkType = deps.app.networkType
 
   /** Network watcher: the first value does not count as a change. */
   function watchNetwork(type: string) {
     const previous = lastNetworkType
     lastNetworkType = type
-    if (previous === null || previous === type) return
+    if (previous === type) return
     if (type === 'none') deps.toast('您当前网络不可用!')
     else if (type !== 'wifi' && type !== 'ethernet') deps.toast('您当前正在使用移动网络，建议切换到Wi-Fi使用!')
   }

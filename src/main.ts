@@ -20,7 +20,7 @@ applyScreenMode(AppConfig.screen)
 const app = createApp(App)
 setupStore(app)
 
-const dialog = { ...createDialog({ showModal }), upgrade: showUpgrade }
+const dialog = createDialog({ showModal, upgrade: showUpgrade })
 Object.assign(app.config.globalProperties, {
   $http: http,
   $api: api,

@@ -167,7 +167,7 @@ describe('session channel against the local backend', () => {
       getFreeSpace: async () => 1024,
       bus,
       toast,
-      app: { setLoaded() {}, setNetwork() {}, notificationTip: true, setNotificationTip() {} },
+      app: { setLoaded() {}, setNetwork() {}, networkType: 'unknown', notificationTip: true, setNotificationTip() {} },
       auth: {
         get isLogin() {
           return session.token !== ''

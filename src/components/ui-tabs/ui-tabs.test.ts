@@ -73,6 +73,13 @@ describe('ui-tabs geometry', () => {
     expect(vm.scrollLeft).toBe(offset)
   })
 
+  it('stores each measured rectangle in its tab record', async () => {
+    widths = [60, 80]
+    const list = names(2)
+    await mountTabs({ list, current: 0 })
+    expect(list.map((tab) => (tab as { rect?: { width: number } }).rect?.width)).toEqual([60, 80])
+  })
+
   it('places nothing when the current index has no tab', async () => {
     widths = [60, 60]
     const { vm } = await mountTabs({ list: names(2), current: 5 })
@@ -92,7 +99,9 @@ describe('ui-tabs taps', () => {
     const { w, vm } = await mountTabs({ list: names(3, [2]), current: 0, lineWidth: 20 })
     await w.findAll('.ui-tabs__item')[2].trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    expect(w.emitted('onClick')).toEqual([[{ name: '第3项', id: 2, disabled: true, index: 2 }]])
+    // after measuring, every record carries its rectangle, so the reported record does too
+    const rect = { left: 140, right: 240, width: 100, height: 44 }
+    expect(w.emitted('onClick')).toEqual([[{ name: '第3项', id: 2, disabled: true, rect, index: 2 }]])
     expect(w.emitted('onChange')).toBeUndefined()
     expect(vm.innerCurrent).toBe(0)
     expect(vm.lineOffsetLeft).toBe(20)
@@ -106,7 +115,8 @@ describe('ui-tabs taps', () => {
     expect(vm.innerCurrent).toBe(1)
     expect(vm.lineOffsetLeft).toBe(90)
     await w.findAll('.ui-tabs__item')[1].trigger('click')
-    expect(w.emitted('onChange')).toEqual([[{ name: '第2项', id: 1, index: 1 }], [{ name: '第2项', id: 1, index: 1 }]])
+    const tab = { name: '第2项', id: 1, rect: { left: 60, right: 140, width: 80, height: 44 }, index: 1 }
+    expect(w.emitted('onChange')).toEqual([[tab], [tab]])
   })
 
   it('shares the width equally when not scrollable, and takes the provided usable width', async () => {

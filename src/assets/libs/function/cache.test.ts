@@ -210,6 +210,19 @@ describe('FileCache batch', () => {
     ])
   })
 
+  it('a job meeting a download of addSync queued behind it does not wait for it', async () => {
+    const cache = new FileCache()
+    const batch = cache.batch('image', ['https://x/1.png', 'https://x/2.png'])
+    await flush()
+    // Queued behind both jobs in the one slot.
+    const waiting = cache.addSync('image', 'https://x/2.png')
+    h.downloads[0].d.resolve(ok('t1'))
+    await expect(batch).resolves.toEqual([{ url: 'https://x/1.png', path: 'saved://t1' }, true])
+    await flush()
+    h.downloads[1].d.resolve(ok('t2'))
+    await expect(waiting).resolves.toBe('saved://t2')
+  })
+
   it('an abortable batch while loading is off rejects "提前关闭缓存" and every job still reports', async () => {
     globals.loading = false
     const events: unknown[] = []

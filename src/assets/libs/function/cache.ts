@@ -364,9 +364,8 @@ export class FileCache {
       report()
       return true
     }
-    const running = this.inflight.get(url)
-    if (running) {
-      await running
+    // Another caller is downloading this URL. Not waited for: its download may sit in the one slot this job holds.
+    if (this.inflight.has(url)) {
       report()
       return true
     }
