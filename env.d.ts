@@ -25,6 +25,7 @@ interface ImportMetaEnv {
   readonly VITE_SITE_BASE: string
   readonly VITE_POSTER_URL: string
   readonly VITE_IMAGE_HOST: string
+  readonly VITE_THEME_COLOR: string
 }
 
 interface ImportMeta {

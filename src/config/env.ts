@@ -30,6 +30,7 @@ const env: Partial<Record<string, string>> = {
   VITE_IMAGE_HOST: import.meta.env.VITE_IMAGE_HOST,
   VITE_SITE_BASE: import.meta.env.VITE_SITE_BASE,
   VITE_POSTER_URL: import.meta.env.VITE_POSTER_URL,
+  VITE_THEME_COLOR: import.meta.env.VITE_THEME_COLOR,
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -70,6 +71,12 @@ function pick<T extends string>(value: string | undefined, allowed: readonly T[]
   return found
 }
 
+/** A colour setting of the form #rrggbb; anything else falls back to the app's blue. */
+function themeColor(value: string | undefined): string {
+  const given = text(value, '')
+  return /^#[0-9a-fA-F]{6}$/.test(given) ? given : '#1678ff'
+}
+
 /** Development build: VITE_IS_DEV when it is set, else whether this is the Vite dev server. */
 const isDev = flag(env.VITE_IS_DEV, import.meta.env.DEV)
 
@@ -90,6 +97,8 @@ export interface AppConfigShape {
   disableNative: boolean
   screen: string
   mqtt: MqttConfig
+  /** The app's theme colour (#rrggbb): enabled action buttons, progress, the selected chart tab, the 我的 header bar. */
+  themeColor: string
   /** Development builds only: the prefilled login phone number. */
   loginPhone?: string
   /** Development builds only: the prefilled login password. */
@@ -115,6 +124,7 @@ export const AppConfig: Readonly<AppConfigShape> = Object.freeze({
   isDev,
   disableNative: flag(env.VITE_DISABLE_NATIVE, false),
   screen: text(env.VITE_SCREEN, 'vertical'),
+  themeColor: themeColor(env.VITE_THEME_COLOR),
   mqtt: Object.freeze({
     host: text(env.VITE_MQTT_HOST, ''),
     port: port(env.VITE_MQTT_PORT),
