@@ -1,0 +1,31 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from './sanitize'
+
+describe('server HTML is made inert before it is shown', () => {
+  it.each([
+    ['<p>ok<script>window.hit=1</script></p>', '<p>ok</p>'],
+    ['<img src="x" onerror="window.hit=1">', '<img src="x">'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="data:text/html,<b>x</b>">x</a>', '<a>x</a>'],
+    ['<iframe src="https://evil.example"></iframe>t', 't'],
+    ['<p style="position:fixed;inset:0">cover</p>', '<p>cover</p>'],
+    ['<svg><script>alert(1)</script></svg>x', 'x'],
+  ])('%s', (input, output) => {
+    expect(sanitizeHtml(input)).toBe(output)
+  })
+
+  it('keeps ordinary rich text, pictures and http(s) links (opened apart from the app)', () => {
+    expect(sanitizeHtml('<p><b>粗</b><img src="https://img.example/a.png"></p>')).toBe(
+      '<p><b>粗</b><img src="https://img.example/a.png"></p>',
+    )
+    expect(sanitizeHtml('<a href="https://x.example/a">a</a>')).toBe(
+      '<a href="https://x.example/a" target="_blank" rel="noopener noreferrer">a</a>',
+    )
+    expect(sanitizeHtml('<img src="/cos/quorin-img/a.png">')).toBe('<img src="/cos/quorin-img/a.png">')
+  })
+
+  it('gives "" for what is not a text', () => {
+    for (const value of [undefined, null, 3, {}, '']) expect(sanitizeHtml(value)).toBe('')
+  })
+})
