@@ -31,3 +31,41 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     close: () => app.close(),
   }
 }
+
+export interface ApiCall {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  body?: unknown
+  token?: string
+  orgId?: string
+  headers?: Record<string, string>
+}
+
+export interface ApiAnswer<T = any> {
+  status: number
+  headers: Headers
+  body: { code: number; msg: string; data?: T }
+}
+
+/** One call of the API as the app sends it (App-ID, bearer token, Org-ID, JSON body). */
+export async function callApi<T = any>(server: TestServer, path: string, call: ApiCall = {}): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = { 'App-ID': server.ctx.settings.appID, ...call.headers }
+  if (call.body !== undefined) headers['content-type'] = 'application/json'
+  if (call.token) headers.authorization = `Bearer ${call.token}`
+  if (call.orgId) headers['org-id'] = call.orgId
+  const res = await fetch(server.baseUrl + path, {
+    method: call.method ?? (call.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: call.body === undefined ? undefined : JSON.stringify(call.body),
+  })
+  const text = await res.text()
+  return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : undefined }
+}
+
+/** Logs a demo account in by password ("demo123456") and gives its access token. */
+export async function loginAs(server: TestServer, phone: string, password = 'demo123456'): Promise<string> {
+  const res = await callApi<{ token: string }>(server, '/login', {
+    body: { username: `+86${phone}`, password, deviceType: 'mobile', appId: server.ctx.settings.appID, isAdmin: false },
+  })
+  if (res.body?.code !== 0 || !res.body.data?.token) throw new Error(`login of ${phone} failed: ${res.body?.msg}`)
+  return res.body.data.token
+}

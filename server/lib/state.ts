@@ -15,6 +15,9 @@ export interface OrgRecord {
   logo: string
   sortId: OrgSort
   parentId: string | null
+  /** Units: the unit nature (dictionary "org/subject", "2" 企业) and, for an enterprise, its type ("org/type"). */
+  subjectId?: string
+  typeId?: string | null
 }
 
 export interface UserBadge {

@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { callApi, loginAs, startTestServer, type TestServer } from '../../testing'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+beforeEach(() => server.reset())
+
+const CITY = '65e76bdc73ba946b96a83d61faeb0022'
+const DONGHU = '833f36906df9261e7dc5b2f3196f2cd8'
+const STATION = 'b8adc6bb6a03ab5be418b1dac144d014'
+const COMMITTEE = 'b1bc0b04600fd2da68c639e59c2fb34c'
+
+describe('dictionaries', () => {
+  it('are open to guests, unit natures with "2" 企业 second', async () => {
+    const subjects = await callApi(server, '/web/dict/org/subject/list')
+    expect(subjects.status).toBe(200)
+    expect(subjects.body.data[1]).toEqual({ id: '2', name: '企业' })
+    const grades = await callApi(server, '/web/dict/learn/task/grade/list')
+    expect(grades.body.data.map((g: { name: string }) => g.name)).toEqual(['普通', '重要', '紧急'])
+  })
+})
+
+describe('organisation tree', () => {
+  it('lists the levels of the police hierarchy below a parent, to a logged-in user', async () => {
+    expect((await callApi(server, `/web/org/${CITY}/fenju/list`)).status).toBe(401)
+    const token = await loginAs(server, '13800000001')
+    const branches = await callApi(server, `/web/org/${CITY}/fenju/list`, { token })
+    expect(branches.body.data.map((o: { name: string }) => o.name)).toEqual([
+      '岚桥市公安局东湖分局',
+      '岚桥市公安局西山分局',
+      '岚桥市公安局南湖分局',
+    ])
+    expect((await callApi(server, `/web/org/${CITY}/nonsense/list`, { token })).status).toBe(400)
+    expect((await callApi(server, `/web/org/${'f'.repeat(32)}/fenju/list`, { token })).status).toBe(404)
+  })
+
+  it('pages the organisations below the acting one, searched by name', async () => {
+    const token = await loginAs(server, '13800000004')
+    const all = await callApi(server, '/web/org/subordinate/page/1?pageSize=20', { token, orgId: DONGHU })
+    expect(all.body.data.list.map((o: { name: string }) => o.name)).toEqual([
+      '东湖派出所',
+      '东湖社区居委会',
+      '岚桥示范科技有限公司',
+      '东湖实验小学',
+    ])
+    const found = await callApi(server, `/web/org/subordinate/page/1?search=${encodeURIComponent('小学')}`, {
+      token,
+      orgId: DONGHU,
+    })
+    expect(found.body.data).toMatchObject({ totalCount: 1, list: [{ name: '东湖实验小学' }] })
+  })
+
+  it('offers the people of the acting organisation and below, never the caller', async () => {
+    const token = await loginAs(server, '13800000005')
+    const res = await callApi(server, '/web/org/user/page/1?pageSize=20&fields=nickName', { token, orgId: STATION })
+    const names = res.body.data.list.map((u: { name: string }) => u.name)
+    expect(names).toEqual(expect.arrayContaining(['王安保', '周居委']))
+    expect(names).not.toContain('孙所长')
+  })
+
+  it('joins a committee once; police organisations cannot be joined; unknown ids are 404', async () => {
+    const token = await loginAs(server, '13800000001')
+    for (let i = 0; i < 2; i++) {
+      expect((await callApi(server, `/web/org/${COMMITTEE}/bind/user`, { method: 'PUT', token })).status).toBe(200)
+    }
+    const me = await callApi(server, '/auth/user', { token })
+    expect(me.body.data.orgList.map((o: { id: string }) => o.id)).toEqual([COMMITTEE])
+    expect((await callApi(server, `/web/org/${STATION}/bind/user`, { method: 'PUT', token })).status).toBe(403)
+    expect((await callApi(server, `/web/org/${'0'.repeat(32)}/bind/user`, { method: 'PUT', token })).status).toBe(404)
+  })
+})
