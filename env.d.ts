@@ -26,6 +26,7 @@ interface ImportMetaEnv {
   readonly VITE_POSTER_URL: string
   readonly VITE_IMAGE_HOST: string
   readonly VITE_THEME_COLOR: string
+  readonly VITE_CITY_BUREAU_ORG_ID: string
 }
 
 interface ImportMeta {

@@ -31,6 +31,7 @@ const env: Partial<Record<string, string>> = {
   VITE_SITE_BASE: import.meta.env.VITE_SITE_BASE,
   VITE_POSTER_URL: import.meta.env.VITE_POSTER_URL,
   VITE_THEME_COLOR: import.meta.env.VITE_THEME_COLOR,
+  VITE_CITY_BUREAU_ORG_ID: import.meta.env.VITE_CITY_BUREAU_ORG_ID,
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -99,6 +100,8 @@ export interface AppConfigShape {
   mqtt: MqttConfig
   /** The app's theme colour (#rrggbb): enabled action buttons, progress, the selected chart tab, the 我的 header bar. */
   themeColor: string
+  /** The city's public-security bureau (32 hexadecimal digits): parent of the branch bureaus, sent for "公安局". */
+  cityBureauOrgId: string
   /** Development builds only: the prefilled login phone number. */
   loginPhone?: string
   /** Development builds only: the prefilled login password. */
@@ -125,6 +128,7 @@ export const AppConfig: Readonly<AppConfigShape> = Object.freeze({
   disableNative: flag(env.VITE_DISABLE_NATIVE, false),
   screen: text(env.VITE_SCREEN, 'vertical'),
   themeColor: themeColor(env.VITE_THEME_COLOR),
+  cityBureauOrgId: text(env.VITE_CITY_BUREAU_ORG_ID, '65e76bdc73ba946b96a83d61faeb0022'),
   mqtt: Object.freeze({
     host: text(env.VITE_MQTT_HOST, ''),
     port: port(env.VITE_MQTT_PORT),
