@@ -32,8 +32,7 @@ const stations: Record<string, OrgInfo[]> = {
 function deferredServer() {
   const pending: Array<{ parent: string; sort: string; resolve: (list: OrgInfo[]) => void }> = []
   const load = vi.fn(
-    (parent: string, sort: string) =>
-      new Promise<OrgInfo[]>((resolve) => pending.push({ parent, sort, resolve })),
+    (parent: string, sort: string) => new Promise<OrgInfo[]>((resolve) => pending.push({ parent, sort, resolve })),
   )
   const answer = async (index = 0) => {
     await flush()
@@ -61,10 +60,22 @@ function setup(debounced = false) {
 }
 
 const names = (list: WalkButtons) =>
-  (['next', 'up', 'confirm'] as const).filter((key) => list[key]).map((key) => ({ next: '下一级', up: '上一级', confirm: '确定' })[key])
+  (['next', 'up', 'confirm'] as const)
+    .filter((key) => list[key])
+    .map((key) => ({ next: '下一级', up: '上一级', confirm: '确定' })[key])
 
 function stateAt(sort: string, branchAllowed: boolean, stationAllowed: boolean, canGoUp = true): WalkState {
-  return { levels: [], shownIndex: 0, sort, parent: '', choice: '', branchAllowed, stationAllowed, canGoUp, shown: true }
+  return {
+    levels: [],
+    shownIndex: 0,
+    sort,
+    parent: '',
+    choice: '',
+    branchAllowed,
+    stationAllowed,
+    canGoUp,
+    shown: true,
+  }
 }
 
 describe('buttons of each level', () => {

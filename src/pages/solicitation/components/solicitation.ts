@@ -59,7 +59,9 @@ export function ratingLook(value: number | undefined, staff: boolean): StatusLoo
 
 /** Whether a reply of the conversation still waits for the sender's rating. */
 export function ratingPending(item: SolicitationItem | null | undefined): boolean {
-  return !!item?.sessionList?.some((s) => s.type === 'reply' && (s.satisfiedStatus === undefined || s.satisfiedStatus === null))
+  return !!item?.sessionList?.some(
+    (s) => s.type === 'reply' && (s.satisfiedStatus === undefined || s.satisfiedStatus === null),
+  )
 }
 
 /** The entries a conversation shows: the sender's messages and the police replies. */
