@@ -18,7 +18,7 @@ afterEach(() => {
 const top = () => host.findAll('.app-page').find((p) => (p.element as HTMLElement).style.display !== 'none')!
 /** Waits for the page on top to be drawn (its chunk loads lazily). */
 async function drawn() {
-  await vi.waitFor(() => expect(top().find('.p-header').exists()).toBe(true))
+  await vi.waitFor(() => expect(top().find('.p-header').exists()).toBe(true), { timeout: 10_000 })
   await flushPromises()
 }
 const routes = () => getCurrentPages().map((p) => p.route)

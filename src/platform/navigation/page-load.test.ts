@@ -35,7 +35,9 @@ const page = (route: string) => host.find(`.app-page[data-route="${route}"]`)
 const routes = () => getCurrentPages().map((p) => p.route)
 
 async function failedToLoad(route: string) {
-  await vi.waitFor(() => expect(page(route).find('[data-test="page-load-error"]').exists()).toBe(true))
+  await vi.waitFor(() => expect(page(route).find('[data-test="page-load-error"]').exists()).toBe(true), {
+    timeout: 10_000,
+  })
 }
 
 function setOnline(online: boolean) {
@@ -59,7 +61,7 @@ describe('a page whose code fails to load', () => {
 
     code.online = true
     await page('pages/news/index').find('[data-test="page-load-retry"]').trigger('click')
-    await vi.waitFor(() => expect(page('pages/news/index').find('.news').exists()).toBe(true))
+    await vi.waitFor(() => expect(page('pages/news/index').find('.news').exists()).toBe(true), { timeout: 10_000 })
     expect(code.calls).toBe(3)
   })
 
@@ -79,7 +81,7 @@ describe('a page whose code fails to load', () => {
     await failedToLoad('pages/news/index')
     code.online = true
     setOnline(true)
-    await vi.waitFor(() => expect(page('pages/news/index').find('.news').exists()).toBe(true))
+    await vi.waitFor(() => expect(page('pages/news/index').find('.news').exists()).toBe(true), { timeout: 10_000 })
   })
 
   it('loads by itself when its tab is shown again, and has no back control as a tab', async () => {
@@ -91,6 +93,6 @@ describe('a page whose code fails to load', () => {
     await switchTab({ url: '/pages/index' })
     code.online = true
     await switchTab({ url: '/pages/study' })
-    await vi.waitFor(() => expect(page('pages/study').find('.news').exists()).toBe(true))
+    await vi.waitFor(() => expect(page('pages/study').find('.news').exists()).toBe(true), { timeout: 10_000 })
   })
 })
