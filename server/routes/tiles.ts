@@ -68,12 +68,12 @@ function blockHash(bx: number, by: number): number {
   return Math.abs(((bx * 73856093) ^ (by * 19349663)) % 97)
 }
 
-/** Draws one tile: streets every 2^-15 of the world (avenues every 2^-13), every seventh block a park. */
+/** Draws one tile: streets every 2^-17 of the world (avenues every 2^-15), every seventh block a park. */
 export function drawTile(z: number, x: number, y: number): Buffer {
   const rgb = new Uint8Array(SIZE * SIZE * 3)
   const scale = 2 ** z
-  const streetStep = (SIZE * scale) / 2 ** 15
-  const avenueStep = (SIZE * scale) / 2 ** 13
+  const streetStep = (SIZE * scale) / 2 ** 17
+  const avenueStep = (SIZE * scale) / 2 ** 15
   for (let py = 0; py < SIZE; py++) {
     for (let px = 0; px < SIZE; px++) {
       const gx = x * SIZE + px

@@ -58,8 +58,8 @@ describe('unit applications', () => {
         [CERTIFIED, false, true, false],
         [PENDING, false, false, false],
         [REJECTED, false, false, true],
-        [WITH_PENDING_CHANGE, true, true, false],
-        [WITH_REJECTED_CHANGE, true, true, true],
+        [WITH_PENDING_CHANGE, true, false, false],
+        [WITH_REJECTED_CHANGE, true, false, true],
       ]),
     )
     expect(list.find((r) => r.id === REJECTED)?.reviewIdea).not.toBe('')

@@ -314,7 +314,8 @@ function view(record: Application | ChangeRequest, isChange: boolean) {
     applyDate: record.applyDate,
     reviewDate: record.reviewDate,
     reviewIdea: record.reviewIdea,
-    isIdentified: isChange ? true : (record as Application).isIdentified,
+    // A change request is not itself certified: it is pending or rejected until the review takes it into the unit.
+    isIdentified: isChange ? false : (record as Application).isIdentified,
     isReject: record.isReject,
     isChange,
   }

@@ -6,7 +6,7 @@ import { requireUser } from '../../lib/auth'
 /** The reverse-geocoding providers the app may name in the path. */
 const PROVIDERS = ['amap']
 
-const NUMBER = /^-?\d{1,3}(\.\d{1,12})?$/
+const NUMBER = /^-?\d{1,3}(\.\d{1,15})?$/
 
 /** A coordinate of the path as a number, or NaN when it is not a plain decimal number within ±limit. */
 export function readCoordinate(text: string, limit: number): number {
