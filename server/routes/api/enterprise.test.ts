@@ -93,6 +93,8 @@ describe('unit applications', () => {
     ],
     [{ logo: 'https://elsewhere.example/cos/quorin-img/org/abc.png' }, '单位Logo地址无效'],
     [{ logo: 'javascript:alert(1)' }, '单位Logo地址无效'],
+    [{ logo: '//elsewhere.example/cos/quorin-img/org/abc.png' }, '单位Logo地址无效'],
+    [{ logo: '/cos/quorin-files/org/abc.png' }, '单位Logo地址无效'],
     [{ introduction: '介'.repeat(101) }, '单位介绍不能超过100个字符'],
     [{ latitude: 'north' }, '单位坐标无效'],
   ])('refuses an application with %j: %s', async (overrides, msg) => {
@@ -104,7 +106,6 @@ describe('unit applications', () => {
 
   it('takes a complete application as pending, keeping only form fields; an "X" check digit is fine', async () => {
     const token = await loginAs(server, '13800000001')
-    const host = new URL(server.url).host
     const res = await callApi(server, '/web/enterprise/apply', {
       token,
       body: form({
@@ -112,7 +113,7 @@ describe('unit applications', () => {
         typeId: '3',
         isIdentified: true,
         applicantId: 'someone-else',
-        logo: `http://${host}/cos/quorin-img/org/Ab12Cd34Ef56Gh78.png`,
+        logo: '/cos/quorin-img/org/Ab12Cd34Ef56Gh78.png',
         isFullSecurity: true,
         fullSecurityName: '张卫',
         fullSecurityTel: '13912345678',
@@ -123,6 +124,10 @@ describe('unit applications', () => {
     const detail = (await callApi(server, `/web/enterprise/apply/${res.body.data}/detail`, { token })).body.data
     expect(detail).toMatchObject({ isIdentified: false, isReject: false, isChange: false, typeId: null })
     expect(detail.fullSecurityIdCard).toBe('33010619900307009X')
+    const absolute = `http://${new URL(server.url).host}/cos/quorin-img/org/Ab12Cd34Ef56Gh78.jpg`
+    expect((await callApi(server, '/web/enterprise/apply', { token, body: form({ logo: absolute }) })).body.code).toBe(
+      0,
+    )
   })
 
   it('re-applies only a rejected application and withdraws only a pending one', async () => {

@@ -149,20 +149,22 @@ function coordinate(body: Body, key: 'latitude' | 'longitude'): number | null {
 
 /**
  * A logo is empty or a picture in the object store's picture bucket on this server: the app uploads it there before
- * it sends the form, so any other address (another host, a script, a local path) is refused.
+ * it sends the form, so any other address (another host, a script, a device path) is refused.
  */
 function checkLogo(logo: string, request: FastifyRequest): void {
   if (logo === '') return
+  // The store's public address may be relative to the app's own origin ("/cos/..."), or a full URL on this host.
+  const host = String(request.headers.host ?? '')
   let url: URL
   try {
-    url = new URL(logo)
+    url = logo.startsWith('/') && !logo.startsWith('//') ? new URL(logo, `http://${host}`) : new URL(logo)
   } catch {
     throw bad('单位Logo地址无效')
   }
   const prefix = `/cos/${pictureBucket()}/`
   const key = url.pathname.startsWith(prefix) ? decodeURIComponentSafe(url.pathname.slice(prefix.length)) : null
   const checked = key === null ? null : checkObjectKey(key)
-  const sameHost = url.host === request.headers.host
+  const sameHost = url.host === host
   if (!/^https?:$/.test(url.protocol) || !sameHost || url.search || url.hash || !checked?.type.startsWith('image/')) {
     throw bad('单位Logo地址无效')
   }
