@@ -113,7 +113,8 @@ function fakeSession(start: { token?: string | null; refreshToken?: string | nul
 }
 
 function makeClient(options: { session?: SessionPort; deps?: Partial<HttpDeps>; baseUrl?: string } = {}) {
-  let clock = 1_700_000_000_000
+  // Near the real time: the backend refuses a signed call whose `_t` is more than five minutes off its clock.
+  let clock = Date.now()
   const deps: HttpDeps = {
     appID: AppConfig.appID,
     salt: joinSaltPieces(SignConfig.saltPieces),
