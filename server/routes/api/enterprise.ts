@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../../lib/context'
+import { now as serverNow, type ServerContext } from '../../lib/context'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { pageOf, queryText } from '../../lib/paging'
@@ -111,8 +111,9 @@ export function enterpriseState(ctx: ServerContext): EnterpriseState {
   return states.get(ctx) ?? seed(ctx)
 }
 
-function now(): string {
-  const d = new Date()
+/** The server's time as the records carry it, "YYYY-MM-DD HH:mm:ss". */
+function stamp(ctx: ServerContext): string {
+  const d = new Date(serverNow(ctx))
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
@@ -360,12 +361,12 @@ export function reviewApplication(ctx: ServerContext, decision: ReviewDecision):
     const change = state.changes.get(decision.id)
     if (!change || change.isReject) throw refuse(Code.DATA_IS_EMPTY, '没有待审核的变更申请', 404)
     if (!decision.approve) {
-      Object.assign(change, { isReject: true, reviewIdea: reason, reviewDate: now() })
+      Object.assign(change, { isReject: true, reviewIdea: reason, reviewDate: stamp(ctx) })
       return
     }
     const application = state.applications.get(change.id)!
     for (const key of ['fullSecurityName', 'fullSecurityTel', 'fullSecurityIdCard'] as const) delete application[key]
-    Object.assign(application, unitFields(change), { reviewDate: now() })
+    Object.assign(application, unitFields(change), { reviewDate: stamp(ctx) })
     const org = orgs.get(change.id)
     if (org)
       Object.assign(org, { name: change.name, logo: change.logo, subjectId: change.subjectId, typeId: change.typeId })
@@ -376,7 +377,7 @@ export function reviewApplication(ctx: ServerContext, decision: ReviewDecision):
   if (!application || application.isIdentified || application.isReject) {
     throw refuse(Code.DATA_IS_EMPTY, '没有待审核的入驻申请', 404)
   }
-  application.reviewDate = now()
+  application.reviewDate = stamp(ctx)
   if (!decision.approve) {
     Object.assign(application, { isReject: true, reviewIdea: reason })
     return
@@ -438,7 +439,7 @@ export default function enterpriseRoutes(app: FastifyInstance, ctx: ServerContex
       ...fields,
       id,
       applicantId: me.id,
-      applyDate: now(),
+      applyDate: stamp(ctx),
       reviewDate: '',
       reviewIdea: '',
       isIdentified: false,
@@ -454,7 +455,7 @@ export default function enterpriseRoutes(app: FastifyInstance, ctx: ServerContex
     if (!application.isReject || application.isIdentified) throw bad('只有被驳回的申请可以重新提交')
     const fields = readUnitFields(ctx, request, 'apply')
     for (const key of ['fullSecurityName', 'fullSecurityTel', 'fullSecurityIdCard'] as const) delete application[key]
-    Object.assign(application, fields, { applyDate: now(), reviewDate: '', reviewIdea: '', isReject: false })
+    Object.assign(application, fields, { applyDate: stamp(ctx), reviewDate: '', reviewIdea: '', isReject: false })
     return ok(true)
   })
 
@@ -489,7 +490,7 @@ export default function enterpriseRoutes(app: FastifyInstance, ctx: ServerContex
       ...fields,
       id: application.id,
       applicantId: me.id,
-      applyDate: now(),
+      applyDate: stamp(ctx),
       reviewDate: '',
       reviewIdea: '',
       isReject: false,
