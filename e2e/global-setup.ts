@@ -9,6 +9,7 @@ const SOURCES = [
   'index.html',
   'vite.config.ts',
   'postcss.config.js',
+  'build',
   'package-lock.json',
   'tsconfig.json',
 ]
@@ -38,6 +39,7 @@ export function buildIsStale(root = '.'): boolean {
 export default function globalSetup() {
   if (!buildIsStale()) return
   console.log('building the app for the journeys (dist/ is missing or older than the code)')
-  const res = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+  // The demo build: the journeys run on the demo settings of .env.demo, as the local backend does.
+  const res = spawnSync('npx', ['vite', 'build', '--mode', 'demo'], { stdio: 'inherit' })
   if (res.status !== 0) throw new Error('building the app for the journeys failed')
 }

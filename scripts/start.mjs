@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { spawnGroup, stopGroupsWithThisProcess } from './processes.mjs'
 
 const port = process.env.PORT ?? '8090'
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 // Options after "--" go to the backend as they are: npm start -- --public-url=https://app.example.org

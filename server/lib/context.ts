@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
@@ -57,8 +57,18 @@ export interface ServerContext {
   [key: string]: unknown
 }
 
+function readDemoEnv(): Record<string, string | undefined> {
+  const file = join(root, '.env.demo')
+  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
+}
+
 export function readSharedSettings(): SharedSettings {
-  const env = { ...parseEnv(readFileSync(join(root, '.env'), 'utf8')), ...process.env } as Record<string, string>
+  // The local backend is a demo backend: it signs with the demo salt of .env.demo unless the environment says else.
+  const env = {
+    ...parseEnv(readFileSync(join(root, '.env'), 'utf8')),
+    ...readDemoEnv(),
+    ...process.env,
+  } as Record<string, string>
   return {
     appID: env.VITE_APP_ID,
     signSalt: (env.VITE_SIGN_SALT_PIECES ?? '').split(',').join(''),
