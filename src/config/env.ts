@@ -32,6 +32,9 @@ const env: Partial<Record<string, string>> = {
   VITE_POSTER_URL: import.meta.env.VITE_POSTER_URL,
   VITE_THEME_COLOR: import.meta.env.VITE_THEME_COLOR,
   VITE_CITY_BUREAU_ORG_ID: import.meta.env.VITE_CITY_BUREAU_ORG_ID,
+  VITE_MAP_TILE_URL: import.meta.env.VITE_MAP_TILE_URL,
+  VITE_MAP_ATTRIBUTION: import.meta.env.VITE_MAP_ATTRIBUTION,
+  VITE_MAP_TILE_DATUM: import.meta.env.VITE_MAP_TILE_DATUM,
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -220,6 +223,23 @@ export interface ShareConfigShape {
 export const ShareConfig: Readonly<ShareConfigShape> = Object.freeze({
   siteBase: text(env.VITE_SITE_BASE, ''),
   posterUrl: text(env.VITE_POSTER_URL, '/poster'),
+})
+
+export type MapDatum = 'gcj02' | 'wgs84'
+
+export interface MapConfigShape {
+  /** Tile address with {z}, {x}, {y} (and optionally {s}) placeholders. */
+  tileUrl: string
+  /** Attribution text shown in the map's corner. */
+  attribution: string
+  /** The datum the tiles are drawn in: points are shifted for display only when it is "wgs84". */
+  tileDatum: MapDatum
+}
+
+export const MapConfig: Readonly<MapConfigShape> = Object.freeze({
+  tileUrl: text(env.VITE_MAP_TILE_URL, '/tiles/{z}/{x}/{y}.png'),
+  attribution: text(env.VITE_MAP_ATTRIBUTION, ''),
+  tileDatum: pick<MapDatum>(env.VITE_MAP_TILE_DATUM, ['gcj02', 'wgs84'], 'gcj02', 'VITE_MAP_TILE_DATUM'),
 })
 
 /** Build facts that do not come from `.env`. */
