@@ -28,7 +28,12 @@ export const CORS_EXPOSED_HEADERS = ['token', 'refresh-token']
  * and the side services (broker, object store, update host, poster, static app) from routes/.
  */
 export async function buildServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const app = Fastify({ logger: options.logger ?? false })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A path the router cannot take apart (a segment longer than any id, broken percent-encoding) is refused with
+    // the API's envelope too, not the framework's own body.
+    frameworkErrors: (_error, _request, reply) => reply.code(400).send(fail(Code.PARAM_INVALID, '请求参数错误')),
+  })
   const ctx: ServerContext = await loadSettings(options)
   getState(ctx)
 
