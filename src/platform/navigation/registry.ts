@@ -8,7 +8,7 @@ export type PageLoader = () => Promise<Component | { default: Component }>
  * Page components are lazy chunks. Real pages are found by their file name ("pages/x/y" is /src/pages/x/y.vue or
  * /src/pages/x/y/index.vue); a route of the table without a page file opens the placeholder page.
  */
-const files = import.meta.glob(['/src/pages/**/*.vue', '!/src/pages/components/**', '!**/*.test.*']) as Record<
+const files = import.meta.glob(['/src/pages/**/*.vue', '!/src/pages/**/components/**', '!**/*.test.*']) as Record<
   string,
   PageLoader
 >
