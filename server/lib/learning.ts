@@ -222,7 +222,8 @@ export function visibleItem(ctx: ServerContext, request: FastifyRequest, id: str
 function studyOf(ctx: ServerContext, user: UserRecord, itemId: string): Study {
   const state = learningState(ctx)
   let study = state.study.get(key(user.id, itemId))
-  if (!study) state.study.set(key(user.id, itemId), (study = { seconds: 0, lastBeatAt: 0, finished: false, answers: new Map() }))
+  if (!study)
+    state.study.set(key(user.id, itemId), (study = { seconds: 0, lastBeatAt: 0, finished: false, answers: new Map() }))
   return study
 }
 
@@ -244,7 +245,13 @@ export const BEAT_SLACK_S = 5
  * A heartbeat with the running total the app counted: the server takes the increase only as far as the time since
  * the item's previous heartbeat allows (a first one at most one sitting), and answers the seconds it now holds.
  */
-export function heartbeat(ctx: ServerContext, user: UserRecord, itemId: string, total: number, now = Date.now()): number {
+export function heartbeat(
+  ctx: ServerContext,
+  user: UserRecord,
+  itemId: string,
+  total: number,
+  now = Date.now(),
+): number {
   const study = studyOf(ctx, user, itemId)
   if (total > study.seconds) {
     const sinceLast = study.lastBeatAt > 0 ? (now - study.lastBeatAt) / 1000 : Infinity
@@ -267,7 +274,8 @@ export function questionsOf(item: LearnItem): QuestionRecord[] {
 export function answerableQuestions(item: LearnItem): Map<string, QuestionRecord> {
   const all = new Map<string, QuestionRecord>()
   for (const question of questionsOf(item)) all.set(question.id, question)
-  for (const point of item.video?.pointList ?? []) for (const question of point.questionList) all.set(question.id, question)
+  for (const point of item.video?.pointList ?? [])
+    for (const question of point.questionList) all.set(question.id, question)
   return all
 }
 
@@ -340,7 +348,12 @@ export interface AnswerResult {
  * the set and the other questions it names, marks the item finished, and the first one counts in the study report
  * (later ones are scored all the same). A partial one is scored over what it names.
  */
-export function submitAnswers(ctx: ServerContext, user: UserRecord, item: LearnItem, entries: AnswerEntry[]): AnswerResult {
+export function submitAnswers(
+  ctx: ServerContext,
+  user: UserRecord,
+  item: LearnItem,
+  entries: AnswerEntry[],
+): AnswerResult {
   const study = studyOf(ctx, user, item.id)
   for (const entry of entries) study.answers.set(entry.id, [...entry.answerList])
   const questions = answerableQuestions(item)

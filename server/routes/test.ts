@@ -40,9 +40,15 @@ export default function testRoutes(app: FastifyInstance, ctx: ServerContext) {
   /** Adds a learning item (journeys that need content of their own, such as a hostile title). */
   app.post('/__test/learn/items', async (request, reply) => {
     const item = request.body as Partial<LearnItem> | undefined
-    if (!item || typeof item.id !== 'string' || !item.id) return reply.code(400).send(fail(Code.PARAM_INVALID, '缺少 id'))
+    if (!item || typeof item.id !== 'string' || !item.id)
+      return reply.code(400).send(fail(Code.PARAM_INVALID, '缺少 id'))
     const defaults = { coverList: [], learnNum: 0, likeNum: 0, favorCount: 0, sortId: 'law', kind: 'paper' }
-    learningState(ctx).items.set(item.id, { ...defaults, title: '', createDate: '2026-01-01 00:00:00', ...item } as LearnItem)
+    learningState(ctx).items.set(item.id, {
+      ...defaults,
+      title: '',
+      createDate: '2026-01-01 00:00:00',
+      ...item,
+    } as LearnItem)
     return ok()
   })
 

@@ -22,7 +22,9 @@ describe('learning media', () => {
     const part = await fetch(`${server.url}${address.pathname}${address.search}`, { headers: { range: 'bytes=0-99' } })
     expect(part.status).toBe(206)
     expect((await part.arrayBuffer()).byteLength).toBe(100)
-    const forged = address.search.replace(/sign=[0-9a-f]/, (m) => (m.endsWith('0') ? m.slice(0, -1) + '1' : m.slice(0, -1) + '0'))
+    const forged = address.search.replace(/sign=[0-9a-f]/, (m) =>
+      m.endsWith('0') ? m.slice(0, -1) + '1' : m.slice(0, -1) + '0',
+    )
     expect((await fetch(`${server.url}${address.pathname}${forged}`)).status).toBe(403)
     expect((await fetch(`${server.url}/vod/play/vod-lesson`)).status).toBe(403)
   })

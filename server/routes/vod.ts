@@ -106,7 +106,8 @@ export default function vodMediaRoutes(app: FastifyInstance, ctx: ServerContext)
     }
     const type = TYPES[match[1]]
     reply.header('cache-control', 'public, max-age=3600')
-    if (type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    if (type === 'image/svg+xml')
+      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
     if (type === 'application/pdf' || type.startsWith('text/')) reply.header('content-disposition', 'attachment')
     return sendBytes(request, reply, body, type)
   })

@@ -142,5 +142,10 @@ export async function previewImage(options: PreviewOptions): Promise<void> {
     import('vant/es/image-preview'),
     import('vant/es/image-preview/style'),
   ])
-  showImagePreview({ images: urls, startPosition: start, showIndex: options.indicator !== 'none', closeOnPopstate: true })
+  showImagePreview({
+    images: urls,
+    startPosition: start,
+    showIndex: options.indicator !== 'none',
+    closeOnPopstate: true,
+  })
 }

@@ -47,7 +47,11 @@ describe('learning lists and details', () => {
 
   it('shows details and questions with their answers to guests; a police item only to police staff', async () => {
     const detail = await callApi(server, '/web/learn/release/article-law-1')
-    expect(detail.body.data).toMatchObject({ isContent: true, isQuestion: false, materialList: [{ extName: 'pdf' }, {}] })
+    expect(detail.body.data).toMatchObject({
+      isContent: true,
+      isQuestion: false,
+      materialList: [{ extName: 'pdf' }, {}],
+    })
     const questions = await callApi(server, '/web/learn/release/paper-basic/question/list')
     expect(questions.body.data.map((q: { type: number }) => q.type)).toEqual([1, 2, 3, 4, 6])
     expect(questions.body.data[0].answerList).toEqual(['q-basic-1-a'])
@@ -132,7 +136,10 @@ describe('study records', () => {
 
   it('a set left partly unanswered scores nothing it did not get', async () => {
     const res = await callApi(server, '/web/learn/release/paper-fire/submit', {
-      body: [{ id: 'q-fire-1', answerList: ['q-fire-1-a'] }, { id: 'q-fire-2', answerList: [] }],
+      body: [
+        { id: 'q-fire-1', answerList: ['q-fire-1-a'] },
+        { id: 'q-fire-2', answerList: [] },
+      ],
       token: member,
     })
     expect(res.body.data).toMatchObject({ totalNum: 2, errorNum: 1 })
@@ -142,7 +149,9 @@ describe('study records', () => {
     const detail = async () => (await callApi(server, '/web/learn/release/article-law-1', { token: member })).body.data
     const start = await detail()
     for (const kind of ['favor', 'like']) {
-      expect((await callApi(server, `/web/learn/release/article-law-1/is/${kind}`, { token: member })).body.data).toBe(false)
+      expect((await callApi(server, `/web/learn/release/article-law-1/is/${kind}`, { token: member })).body.data).toBe(
+        false,
+      )
       const set = await callApi(server, `/web/learn/release/article-law-1/${kind}`, { method: 'POST', token: member })
       expect(set.body.data).toBe(true)
     }

@@ -89,7 +89,12 @@ export default function releaseRoutes(app: FastifyInstance, ctx: ServerContext) 
     const list = [...learningState(ctx).items.values()]
       .filter((item) => maySee(ctx, request, item) && (!sortId || item.sortId === sortId))
       .sort((a, b) => b.createDate.localeCompare(a.createDate))
-    return ok(pageOf(request, list.map((item) => entryOf(ctx, item))))
+    return ok(
+      pageOf(
+        request,
+        list.map((item) => entryOf(ctx, item)),
+      ),
+    )
   })
 
   app.get<IdParams>('/web/learn/release/:id', async (request) =>

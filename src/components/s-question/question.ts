@@ -7,7 +7,16 @@ import type { InjectionKey } from 'vue'
 import type { QuestionOption } from '@/api/types/learn'
 
 /** Labels by question type; types outside 1 to 7 have none. */
-export const questionSorts: readonly string[] = ['', '单选题', '多选题', '判断题', '填空题', '综合题', '简答题', '匹配题']
+export const questionSorts: readonly string[] = [
+  '',
+  '单选题',
+  '多选题',
+  '判断题',
+  '填空题',
+  '综合题',
+  '简答题',
+  '匹配题',
+]
 
 export function questionSortName(type: unknown): string {
   const n = Number(type)
