@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
-import type { ServerContext } from './context'
+import { now as serverNow, type ServerContext } from './context'
 import { Code, refuse } from './envelope'
 import { actingOrg, isPoliceOrg } from './access'
 import { onReset, type UserRecord } from './state'
@@ -12,7 +12,7 @@ import { onReset, type UserRecord } from './state'
  * scored submission of each set (the study report counts those), favourites and likes.
  *
  * Study time is the server's own: a heartbeat names the running total the app counted, and the server takes it
- * only as far as the wall clock allows since the item's previous heartbeat. Scores are worked out here from the
+ * only as far as the server's clock allows since the item's previous heartbeat. Scores are worked out here from the
  * answers; nothing the app judged is taken over.
  */
 
@@ -148,7 +148,7 @@ export function cityDay(at: number): string {
 
 const key = (userId: string, itemId: string) => `${userId}|${itemId}`
 
-function seed(): LearningState {
+function seed(ctx: ServerContext): LearningState {
   const { items } = readJson<{ items: LearnItem[] }>('release.json')
   const all = [...items, ...Array.from({ length: FILLER_COUNT }, (_, i) => filler(i))]
   const state: LearningState = {
@@ -160,7 +160,7 @@ function seed(): LearningState {
     likes: new Set(),
   }
   const { progress } = readJson<{ progress: ProgressSeed[] }>('study.json')
-  const now = Date.now()
+  const now = serverNow(ctx)
   for (const one of progress) {
     state.study.set(key(one.userId, one.itemId), {
       seconds: one.seconds,
@@ -195,7 +195,7 @@ export function learningState(ctx: ServerContext): LearningState {
     onReset(ctx, () => states.delete(ctx))
   }
   let state = states.get(ctx)
-  if (!state) states.set(ctx, (state = seed()))
+  if (!state) states.set(ctx, (state = seed(ctx)))
   return state
 }
 
@@ -238,7 +238,7 @@ export function isFinished(ctx: ServerContext, user: UserRecord, itemId: string)
 
 /** The most a first heartbeat (or one after a long break) may add: one long sitting. */
 export const MAX_SITTING_S = 30 * 60
-/** What a heartbeat may run ahead of the wall clock (timer ticks and network delays). */
+/** What a heartbeat may run ahead of the server's clock (timer ticks and network delays). */
 export const BEAT_SLACK_S = 5
 
 /**
@@ -250,7 +250,7 @@ export function heartbeat(
   user: UserRecord,
   itemId: string,
   total: number,
-  now = Date.now(),
+  now = serverNow(ctx),
 ): number {
   const study = studyOf(ctx, user, itemId)
   if (total > study.seconds) {
@@ -405,7 +405,7 @@ export function countOf(set: Set<string>, itemId: string): number {
 // ---------------------------------------------------------------------------------------------------------------
 // The study report
 
-export function studyReport(ctx: ServerContext, user: UserRecord, now = Date.now()) {
+export function studyReport(ctx: ServerContext, user: UserRecord, now = serverNow(ctx)) {
   const state = learningState(ctx)
   const days = state.daily.get(user.id) ?? new Map<string, number>()
   let totalTime = 0
@@ -422,7 +422,7 @@ export function studyReport(ctx: ServerContext, user: UserRecord, now = Date.now
 }
 
 /** Minutes studied on each day of this week, Monday to Sunday. */
-export function studyWeek(ctx: ServerContext, user: UserRecord, now = Date.now()): number[] {
+export function studyWeek(ctx: ServerContext, user: UserRecord, now = serverNow(ctx)): number[] {
   const days = learningState(ctx).daily.get(user.id) ?? new Map<string, number>()
   const weekday = (new Date(now + CITY_OFFSET_MS).getUTCDay() + 6) % 7
   const monday = now - weekday * DAY_MS

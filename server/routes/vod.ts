@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../lib/context'
+import { now as serverNow, type ServerContext } from '../lib/context'
 
 /*
  * The media of the learning content: the videos behind signed play addresses, and the pictures, sounds and
@@ -38,14 +38,15 @@ function signature(ctx: ServerContext, id: string, expires: number): string {
 }
 
 /** A play address of the video that works for two hours. */
-export function signPlayUrl(ctx: ServerContext, id: string, now = Date.now()): string {
+export function signPlayUrl(ctx: ServerContext, id: string, now = serverNow(ctx)): string {
   const expires = now + PLAY_TTL_MS
   return `/vod/play/${encodeURIComponent(id)}?expires=${expires}&sign=${signature(ctx, id, expires)}`
 }
 
 function validSignature(ctx: ServerContext, id: string, expires: unknown, sign: unknown): boolean {
   const at = Number(expires)
-  if (typeof sign !== 'string' || !/^[0-9a-f]{64}$/.test(sign) || !Number.isInteger(at) || at < Date.now()) return false
+  if (typeof sign !== 'string' || !/^[0-9a-f]{64}$/.test(sign) || !Number.isInteger(at) || at < serverNow(ctx))
+    return false
   return timingSafeEqual(Buffer.from(sign, 'hex'), Buffer.from(signature(ctx, id, at), 'hex'))
 }
 

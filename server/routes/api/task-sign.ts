@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../../lib/context'
+import { now, type ServerContext } from '../../lib/context'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { registerBadge } from '../../lib/badges'
@@ -60,7 +60,7 @@ export default function taskSignRoutes(app: FastifyInstance, ctx: ServerContext)
     if (!copy || copy.userId !== currentUser(request).id) throw refuse(Code.TASK_NOT_FOUND, '任务不存在', 404)
     if (copy.status !== 2) {
       copy.status = 2
-      copy.signDate = stamp(Date.now())
+      copy.signDate = stamp(now(ctx))
     }
     return ok(true)
   })
