@@ -159,7 +159,12 @@ function seed(ctx: ServerContext): LearningState {
     favors: new Set(),
     likes: new Set(),
   }
-  const { progress } = readJson<{ progress: ProgressSeed[] }>('study.json')
+  const { progress, favorites = [] } = readJson<{
+    progress: ProgressSeed[]
+    favorites?: Array<{ userId: string; itemId: string }>
+  }>('study.json')
+  // Oldest first: the favourites list shows the one set last on top.
+  for (const one of favorites) state.favors.add(key(one.userId, one.itemId))
   const now = serverNow(ctx)
   for (const one of progress) {
     state.study.set(key(one.userId, one.itemId), {
@@ -178,7 +183,8 @@ function seed(ctx: ServerContext): LearningState {
   return state
 }
 
-function credit(state: LearningState, userId: string, seconds: number, at: number) {
+/** Adds study seconds to the user's day (the study report and the week count them). */
+export function credit(state: LearningState, userId: string, seconds: number, at: number) {
   if (seconds <= 0) return
   const days = state.daily.get(userId) ?? new Map<string, number>()
   const day = cityDay(at)

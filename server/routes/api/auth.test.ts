@@ -134,7 +134,7 @@ describe('guards on every API call', () => {
   })
 
   it('answers any other API path with the not-found envelope', async () => {
-    const res = await api('/web/news/page/1')
+    const res = await api('/web/nothing/served/here/1')
     expect(res.status).toBe(404)
     expect(res.body).toEqual({ code: Code.DATA_IS_EMPTY, msg: '接口不存在' })
   })

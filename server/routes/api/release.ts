@@ -8,7 +8,6 @@ import {
   countOf,
   has,
   heartbeat,
-  heldSeconds,
   isFinished,
   learningState,
   maySee,
@@ -19,11 +18,12 @@ import {
   type LearnItem,
   type QuestionRecord,
 } from '../../lib/learning'
+import { noteStudy, playedSeconds, recordLearnBrowse } from '../../lib/learn-records'
 
 type IdParams = { Params: { id: string } }
 
 /** The fields of a list entry. */
-function entryOf(ctx: ServerContext, item: LearnItem) {
+export function entryOf(ctx: ServerContext, item: LearnItem) {
   const state = learningState(ctx)
   return {
     id: item.id,
@@ -75,7 +75,7 @@ function detailOf(ctx: ServerContext, request: FastifyRequest, item: LearnItem) 
         }
       : undefined,
     isQuestion: questionsOf(item).length > 0,
-    playTime: heldSeconds(ctx, user, item.id),
+    playTime: playedSeconds(ctx, user, item.id),
     lastPlayTime: 0,
   }
 }
@@ -97,9 +97,12 @@ export default function releaseRoutes(app: FastifyInstance, ctx: ServerContext) 
     )
   })
 
-  app.get<IdParams>('/web/learn/release/:id', async (request) =>
-    ok(detailOf(ctx, request, visibleItem(ctx, request, request.params.id))),
-  )
+  app.get<IdParams>('/web/learn/release/:id', async (request) => {
+    const item = visibleItem(ctx, request, request.params.id)
+    // A user's opened item goes into their browsing history.
+    if (request.user) recordLearnBrowse(ctx, request.user, item.id)
+    return ok(detailOf(ctx, request, item))
+  })
 
   app.get<IdParams>('/web/learn/release/:id/question/list', async (request) =>
     ok(questionsOf(visibleItem(ctx, request, request.params.id)).map(questionOut)),
@@ -126,7 +129,9 @@ export default function releaseRoutes(app: FastifyInstance, ctx: ServerContext) 
   app.post<IdParams>('/web/learn/release/:id/submit', { preHandler: requireUser }, async (request) => {
     const item = visibleItem(ctx, request, request.params.id)
     const entries = checkAnswers(item, request.body)
-    return ok(submitAnswers(ctx, currentUser(request), item, entries))
+    const result = submitAnswers(ctx, currentUser(request), item, entries)
+    noteStudy(ctx, currentUser(request), item, entries, result)
+    return ok(result)
   })
 
   for (const [kind, pick] of [
