@@ -42,7 +42,7 @@ export default function readingTestRoutes(app: FastifyInstance, ctx: ServerConte
     if (!Array.isArray(list)) return reply.code(400).send(fail(Code.PARAM_INVALID, '需要横幅列表'))
     setBanners(
       ctx,
-      list.map((one, i) => ({ id: `test-${i}`, sort: 1, linkUrl: '', ...one })),
+      list.map((one, i) => ({ ...one, id: `test-${i}`, sort: one.sort ?? 1, linkUrl: one.linkUrl ?? '' })),
     )
     return ok()
   })

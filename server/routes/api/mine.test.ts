@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { advanceClock, callApi, loginAs, startTestServer, type TestServer } from '../../testing'
+import { advanceClock, callApi, loginAs, startTestServer, type ApiAnswer, type TestServer } from '../../testing'
 
 /* The user's own learning records: browsing history, favourites, the study history and the video play records. */
 
@@ -16,7 +16,7 @@ beforeEach(async () => {
   member = await loginAs(server, '13800000002')
 })
 
-const ids = (res: { body: { data: { list: Array<{ id: string }> } } }) => res.body.data.list.map((one) => one.id)
+const ids = (res: ApiAnswer) => (res.body.data.list as Array<{ id: string }>).map((one) => one.id)
 const del = (path: string, token = member) => callApi(server, path, { method: 'DELETE', token })
 
 describe('browsing history and favourites of learning items', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { callApi, loginAs, startTestServer, type TestServer } from '../../testing'
+import { callApi, loginAs, startTestServer, type ApiAnswer, type TestServer } from '../../testing'
 
 let server: TestServer
 let member: string
@@ -18,7 +18,7 @@ beforeEach(async () => {
   member = await loginAs(server, '13800000002')
 })
 
-const ids = (res: { body: { data: { list: Array<{ id: string }> } } }) => res.body.data.list.map((one) => one.id)
+const ids = (res: ApiAnswer) => (res.body.data.list as Array<{ id: string }>).map((one) => one.id)
 
 describe('news and banners for guests and organisations', () => {
   it('pages the open news newest first; an organisation sees the news of its part of the tree as well', async () => {
