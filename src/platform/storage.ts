@@ -110,3 +110,50 @@ export function info(): StorageInfo {
 
 export const storage = { get, set, remove, clear, keys, info }
 export default storage
+
+let sessionFallback: Backend | null = null
+
+function sessionBackend(): Backend {
+  try {
+    if (typeof sessionStorage !== 'undefined' && sessionStorage) return sessionStorage
+  } catch {
+    // access denied: fall through to memory
+  }
+  return (sessionFallback ??= memoryBackend())
+}
+
+/**
+ * Entries that last until the app ends (the browser's session storage): same JSON round trip and "" for a missing
+ * key as `storage`, but never kept across a restart and never part of the stored size or of `clear`.
+ */
+export const sessionStore = {
+  get<T = any>(key: string): T | '' {
+    let raw: string | null
+    try {
+      raw = sessionBackend().getItem(String(key))
+    } catch {
+      return ''
+    }
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw) as T
+    } catch {
+      return raw as unknown as T
+    }
+  },
+  set(key: string, value: unknown): void {
+    try {
+      if (value === undefined) sessionBackend().removeItem(String(key))
+      else sessionBackend().setItem(String(key), JSON.stringify(value))
+    } catch {
+      // a full or refused session storage only loses this entry
+    }
+  },
+  remove(key: string): void {
+    try {
+      sessionBackend().removeItem(String(key))
+    } catch {
+      // nothing to remove
+    }
+  },
+}
