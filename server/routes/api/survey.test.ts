@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process'
-import { createServer } from 'node:net'
+import { createInterface } from 'node:readline'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { spawnGroup, stopGroup } from '../../../scripts/processes.mjs'
 import { callApi, loginAs, startTestServer, type TestServer } from '../../testing'
 import fixtures from '../../fixtures/survey.json'
 
@@ -227,30 +227,21 @@ describe('statistics', () => {
   })
 })
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
-/** The backend as `npm start` runs it, with extra arguments; resolves once it listens. */
-async function startMain(args: string[]): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort()
-  const proc = spawn(
+/** The backend as `npm start` runs it, with extra arguments; resolves with its address once it listens. */
+async function startMain(args: string[]): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawnGroup(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', `--port=${port}`, '--host=127.0.0.1', ...args],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    ['--import', 'tsx', 'server/main.ts', '--port=0', '--host=127.0.0.1', ...args],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
   )
-  await new Promise<void>((resolve, reject) => {
-    proc.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('listening') && resolve())
-    proc.on('exit', (code) => reject(new Error(`backend exited with ${code}`)))
+  const url = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /listening on (http:\/\/\S+)/.exec(line)
+      if (match) resolve(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`server/main.ts exited with ${code}`)))
   })
-  return { url: `http://127.0.0.1:${port}`, stop: () => proc.kill('SIGTERM') }
+  return { url, stop: () => stopGroup(child) }
 }
 
 describe('publishing for tests', () => {
@@ -265,7 +256,7 @@ describe('publishing for tests', () => {
     try {
       expect((await publish(plain.url)).status).toBe(404)
     } finally {
-      plain.stop()
+      await plain.stop()
     }
     const test = await startMain(['--test'])
     try {
@@ -275,7 +266,7 @@ describe('publishing for tests', () => {
       })
       expect((await res.json()).data).toMatchObject({ status: 2, isAuth: false })
     } finally {
-      test.stop()
+      await test.stop()
     }
   }, 30_000)
 })
