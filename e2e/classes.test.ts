@@ -1,26 +1,17 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, loginWithPassword, openApp, pageOf, type Backend } from './fixtures'
+import {
+  test,
+  expect,
+  confirmDialog,
+  forgetSession,
+  loginAndOpen,
+  pageOf,
+  submitLoginForm,
+  swipeLeft,
+} from './fixtures'
 
 const STAFF = '13800000005'
 const MEMBER = '13800000002'
-
-async function loginAndOpen(page: Page, backend: Backend, phone: string, path: string) {
-  await loginWithPassword(page, backend, phone)
-  await expect(page.getByText('登录成功!')).toBeVisible()
-  await openApp(page, backend, path)
-}
-
-async function forgetSession(page: Page) {
-  await page.evaluate(() => {
-    localStorage.clear()
-    sessionStorage.clear()
-  })
-}
-
-async function confirmDialog(page: Page, question: string) {
-  await expect(page.getByText(question)).toBeVisible()
-  await page.getByRole('button', { name: '确定' }).click()
-}
 
 /** Types into a form row; the row takes the entry when it is confirmed. */
 async function enter(row: Locator, text: string) {
@@ -39,20 +30,6 @@ async function pickDay(page: Page, year: number, month: string, day: string) {
       .dispatchEvent('click')
   }
   await page.locator('.van-picker__confirm').filter({ visible: true }).click()
-}
-
-async function swipeLeft(target: Locator) {
-  const box = (await target.boundingBox())!
-  const y = box.y + box.height / 2
-  const x = box.x + box.width - 20
-  await target.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: y }] })
-  for (let dx = 20; dx <= 200; dx += 30) {
-    await target.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: x - dx, clientY: y }] })
-  }
-  await target.dispatchEvent('touchend', {
-    touches: [],
-    changedTouches: [{ identifier: 1, clientX: x - 200, clientY: y }],
-  })
 }
 
 test('a class is created with its end date, a guest joins it by its link, and staff edit and remove the student', async ({
@@ -117,11 +94,7 @@ test('a class is created with its end date, a guest joins it by its link, and st
   await expect(bind.locator('[data-test="bind-org"]')).toHaveText('东湖派出所')
   await expect(bind.locator('[data-test="bind-class"]')).toHaveText('社区安全员培训班')
   await bind.locator('[data-test="bind-join"]').click()
-  const login = app.locator('[data-test="login-form"]').filter({ visible: true })
-  await login.getByPlaceholder('账号/手机号/电子邮箱').fill(MEMBER)
-  await login.getByPlaceholder('登录密码').fill('demo123456')
-  await login.locator('[data-test="agree"]').check()
-  await login.locator('[data-test="login-submit"]').click()
+  await submitLoginForm(app, MEMBER)
   const joinForm = bind.locator('[data-test="class-bind-form"]')
   await expect(joinForm.getByText('基本信息')).toBeVisible()
   await joinForm.locator('[data-test="bind-confirm"]').click()

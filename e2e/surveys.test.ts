@@ -1,5 +1,15 @@
-import type { Locator, Page, Request } from '@playwright/test'
-import { test, expect, loginWithPassword, openApp, pageOf, type Backend } from './fixtures'
+import type { Page, Request } from '@playwright/test'
+import {
+  test,
+  expect,
+  confirmDialog,
+  forgetSession,
+  loginAndOpen,
+  openApp,
+  pageOf,
+  submitLoginForm,
+  swipeLeft,
+} from './fixtures'
 import { readFileSync } from 'node:fs'
 
 const fixtures = JSON.parse(readFileSync('server/fixtures/survey.json', 'utf8')) as {
@@ -15,40 +25,6 @@ const ENDED = byTitle('2025年度治安防范宣传效果调查')
 const STAFF = '13800000005'
 const MEMBER = '13800000002'
 const RESIDENT = '13800000001'
-
-async function loginAndOpen(page: Page, backend: Backend, phone: string, path: string) {
-  await loginWithPassword(page, backend, phone)
-  await expect(page.getByText('登录成功!')).toBeVisible()
-  await openApp(page, backend, path)
-}
-
-/** Ends the session in this browser, as if the app had been freshly installed. */
-async function forgetSession(page: Page) {
-  await page.evaluate(() => {
-    localStorage.clear()
-    sessionStorage.clear()
-  })
-}
-
-async function confirmDialog(page: Page, question: string) {
-  await expect(page.getByText(question)).toBeVisible()
-  await page.getByRole('button', { name: '确定' }).click()
-}
-
-/** A finger drawn from right to left across the element (the swipe actions open on it). */
-async function swipeLeft(target: Locator) {
-  const box = (await target.boundingBox())!
-  const y = box.y + box.height / 2
-  const x = box.x + box.width - 20
-  await target.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: y }] })
-  for (let dx = 20; dx <= 200; dx += 30) {
-    await target.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: x - dx, clientY: y }] })
-  }
-  await target.dispatchEvent('touchend', {
-    touches: [],
-    changedTouches: [{ identifier: 1, clientX: x - 200, clientY: y }],
-  })
-}
 
 const visiblePopup = (page: Page) => page.locator('[data-test="question-popup"]').filter({ visible: true })
 
@@ -177,12 +153,8 @@ test.describe('surveys', () => {
     const intro = pageOf(app, 'pages/mine/survey/detail')
     await expect(intro.locator('[data-test="survey-title"]')).toHaveText(LOGIN_ONLY.title)
     await intro.locator('[data-test="survey-start"]').click()
-    const form = app.locator('[data-test="login-form"]').filter({ visible: true })
-    await form.getByPlaceholder('账号/手机号/电子邮箱').fill(RESIDENT)
-    await form.getByPlaceholder('登录密码').fill('demo123456')
-    await form.locator('[data-test="agree"]').check()
     const reloaded = app.waitForResponse((r) => r.url().endsWith(`/api/web/survey/${LOGIN_ONLY.id}`))
-    await form.locator('[data-test="login-submit"]').click()
+    await submitLoginForm(app, RESIDENT)
     await expect(app.getByText('登录成功!')).toBeVisible()
     await reloaded
     await intro.locator('[data-test="survey-start"]').click()

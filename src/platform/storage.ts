@@ -38,11 +38,11 @@ function backend(): Backend {
   return (fallback ??= memoryBackend())
 }
 
-/** Reads the value under the key; "" when there is none or it can't be read. */
-export function get<T = any>(key: string): T | '' {
+/** The JSON value under the key of a backend; "" when there is none or it can't be read. */
+function readFrom<T>(store: () => Backend, key: string): T | '' {
   let raw: string | null
   try {
-    raw = backend().getItem(String(key))
+    raw = store().getItem(String(key))
   } catch {
     return ''
   }
@@ -53,6 +53,11 @@ export function get<T = any>(key: string): T | '' {
     // written by someone else as a bare text
     return raw as unknown as T
   }
+}
+
+/** Reads the value under the key; "" when there is none or it can't be read. */
+export function get<T = any>(key: string): T | '' {
+  return readFrom<T>(backend, key)
 }
 
 /** Stores the value under the key as JSON. An undefined value removes the key. */
@@ -138,18 +143,7 @@ function sessionBackend(): Backend {
  */
 export const sessionStore = {
   get<T = any>(key: string): T | '' {
-    let raw: string | null
-    try {
-      raw = sessionBackend().getItem(String(key))
-    } catch {
-      return ''
-    }
-    if (raw === null) return ''
-    try {
-      return JSON.parse(raw) as T
-    } catch {
-      return raw as unknown as T
-    }
+    return readFrom<T>(sessionBackend, key)
   },
   set(key: string, value: unknown): void {
     try {
