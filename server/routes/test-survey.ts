@@ -14,7 +14,7 @@ export default function surveyTestRoutes(app: FastifyInstance, ctx: ServerContex
     const all = [...surveyState(ctx).surveys.values()].sort((a, b) => b.createdAt - a.createdAt)
     const survey = all.find((s) => (id ? s.id === id : s.title === title))
     if (!survey) return reply.code(404).send(fail(Code.DATA_IS_EMPTY, '问卷不存在'))
-    publishSurvey(survey)
+    publishSurvey(ctx, survey)
     return ok({ id: survey.id })
   })
 }
