@@ -59,7 +59,7 @@ test.describe('surveys', () => {
     await editor.locator('[data-test="survey-save"]').click()
     await expect(app.getByText('请输入问卷标题!')).toBeVisible()
     await editor.locator('[data-test="survey-title"] textarea').fill('夜间巡逻满意度回访')
-    await editor.locator('[data-test="survey-content"] textarea').fill('<p>请如实填写，谢谢配合。</p>')
+    await editor.locator('[data-test="survey-content"] textarea').fill('请如实填写，谢谢配合。')
     await addQuestion(app, '单选题', '巡逻频次是否合适？', ['合适', '不合适'])
     await editor.locator('[data-test="question-add"]').click()
     await editor.locator('[data-test="survey-save"]').click()
