@@ -1,7 +1,7 @@
 import { emit as emitEvent } from '@/platform/events'
 import { onUnload } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { toast } from '@/assets/libs/function/utils'
+import { toast, toastFailure } from '@/assets/libs/function/utils'
 import { handleBack } from '@/use-application'
 
 /** The wait between a saved form's refresh event and its toast and back. */
@@ -42,7 +42,7 @@ export function useFormSubmit() {
     } catch (error) {
       busy = false
       hideLoading()
-      toast((error as { msg?: string } | null)?.msg || texts.failText)
+      toastFailure(error, texts.failText)
       return false
     }
     emitEvent(texts.refreshEvent)

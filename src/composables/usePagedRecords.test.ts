@@ -41,7 +41,7 @@ describe('paged records', () => {
       .fn()
       .mockReturnValueOnce(new Promise((resolve) => (late = resolve)))
       .mockResolvedValueOnce(page(1, [9]))
-      .mockRejectedValueOnce({ code: 403, msg: '无权进行该操作' })
+      .mockRejectedValueOnce({ code: 500 })
     const records = usePagedRecords<number>(request)
     const first = records.load(ticket(2))
     await records.load(ticket(1))

@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResponse, PageResult } from '@/api/http/types'
 import type { ListController } from '@/assets/libs/function/list-controller'
-import { toast } from '@/assets/libs/function/utils'
+import { toast, toastFailure } from '@/assets/libs/function/utils'
 import { getApp } from '@/use-application'
 
 export interface PagedRecordsOptions {
@@ -34,8 +34,8 @@ export function usePagedRecords<T>(request: PageRequest<T>, options: PagedRecord
     let answer: ApiResponse<PageResult<T>> | undefined
     try {
       answer = await request(num, size)
-    } catch {
-      if (mine === generation && !ctl?.stale) toast(options.loadFailText ?? '加载失败，请稍后重试')
+    } catch (error) {
+      if (mine === generation && !ctl?.stale) toastFailure(error, options.loadFailText ?? '加载失败，请稍后重试')
       ctl?.endBySize(0, 0)
       return
     }
@@ -77,7 +77,7 @@ export function usePagedRecords<T>(request: PageRequest<T>, options: PagedRecord
       toast(doneText)
       reload()
     } catch (error) {
-      toast((error as { msg?: string } | null)?.msg || failText)
+      toastFailure(error, failText)
     }
   }
 

@@ -3,7 +3,7 @@ import survey from '@/api/modules/survey'
 import type { Survey, SurveyAnswer } from '@/api/types'
 import { jump } from '@/assets/libs/function/jump'
 import { sessionEntries } from '@/assets/libs/function/storage'
-import { toast } from '@/assets/libs/function/utils'
+import { toast, toastFailure } from '@/assets/libs/function/utils'
 import { onUnload } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { getApp } from '@/use-application'
@@ -77,7 +77,7 @@ export function useSurveySheet(current: () => Survey | null, id: () => string) {
         jump('pages/mine/survey/finish', { id: surveyId })
       }, 500)
     } catch (error) {
-      toast((error as { msg?: string } | null)?.msg || '提交失败')
+      toastFailure(error, '提交失败')
     } finally {
       sending = false
       hideLoading()
