@@ -148,6 +148,53 @@ test.describe('surveys', () => {
     await expect(app.getByText('您已完成该问卷')).toBeVisible()
   })
 
+  test('a guest answers a public survey page by page from its share link, and the intro stays grey for the session', async ({
+    app,
+    backend,
+  }) => {
+    await openApp(app, backend, `/pages/mine/survey/detail?id=${PAGED_PUBLIC.id}`)
+    const intro = pageOf(app, 'pages/mine/survey/detail')
+    await expect(intro.locator('[data-test="survey-title"]')).toHaveText(PAGED_PUBLIC.title)
+    await intro.locator('[data-test="survey-start"]').click()
+    const sheet = pageOf(app, 'pages/mine/survey/single')
+    const next = sheet.locator('[data-test="survey-next"]')
+    const lit = sheet.locator('.survey-progress__segment--lit')
+    await next.click()
+    await expect(app.getByText('请先完成该问答')).toBeVisible()
+    await sheet.getByText('基本满意').click()
+    await expect(lit).toHaveCount(1)
+    await next.click()
+    await sheet.getByText('夜间巡逻').click()
+    await sheet.getByText('视频监控').click()
+    await next.click()
+    // A judge option tapped again is no answer any more.
+    await sheet.getByText('正确').click()
+    await expect(lit).toHaveCount(3)
+    await sheet.getByText('正确').click()
+    await expect(lit).toHaveCount(2)
+    await next.click()
+    await expect(app.getByText('请先完成该问答')).toBeVisible()
+    await sheet.getByText('错误').click()
+    await next.click()
+    const submitted = app.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith(`/api/web/survey/${PAGED_PUBLIC.id}`),
+    )
+    await sheet.locator('textarea').fill('希望多装路灯')
+    await sheet.locator('[data-test="survey-submit"]').click()
+    await confirmDialog(app, '您确认要提交吗?')
+    const list = (await submitted).postDataJSON().list as { questionType: number }[]
+    expect(list.map((a) => a.questionType)).toEqual([1, 2, 2, 3, 6])
+    await expect(app.getByText('提交成功')).toBeVisible()
+    await expect(pageOf(app, 'pages/mine/survey/finish')).toBeVisible()
+
+    // Opened again in the same session, the intro knows this guest has answered.
+    await openApp(app, backend, `/pages/mine/survey/detail?id=${PAGED_PUBLIC.id}`)
+    await expect(intro.locator('[data-test="survey-title"]')).toHaveText(PAGED_PUBLIC.title)
+    await expect(intro.locator('[data-test="survey-start"]')).toHaveCSS('background-color', 'rgb(199, 199, 199)')
+    await intro.locator('[data-test="survey-start"]').click()
+    await expect(app.getByText('您已完成该问卷')).toBeVisible()
+  })
+
   test('a guest of a survey that needs a login gets the login popup, then answers', async ({ app, backend }) => {
     await openApp(app, backend, `/pages/mine/survey/detail?id=${LOGIN_ONLY.id}`)
     const intro = pageOf(app, 'pages/mine/survey/detail')
