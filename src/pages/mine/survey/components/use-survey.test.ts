@@ -26,6 +26,17 @@ const survey = (title: string) => ({
   questionList: [{ id: 'q', type: 6, title: 't', optionList: [] }],
 })
 
+/** The sheet of a one-question survey, answered. */
+function answeredSheet() {
+  const s = survey('问卷')
+  const sheet = useSurveySheet(
+    () => s as never,
+    () => 's1',
+  )
+  sheet.answers.value = [{ questionId: 'q', questionType: 6, answerText: '好' }]
+  return sheet
+}
+
 beforeEach(() => {
   seen.length = 0
   api.getSurveyDetail.mockReset()
@@ -53,12 +64,7 @@ describe('sending a sheet', () => {
   it('sends once, remembers the survey for the session, and opens the finish page 500 ms later', async () => {
     vi.useFakeTimers()
     api.submitSurvey.mockResolvedValue({ code: 0 })
-    const s = survey('问卷')
-    const sheet = useSurveySheet(
-      () => s as never,
-      () => 's1',
-    )
-    sheet.answers.value = [{ questionId: 'q', questionType: 6, answerText: '好' }]
+    const sheet = answeredSheet()
     await sheet.submit()
     await sheet.submit()
     expect(api.submitSurvey).toHaveBeenCalledTimes(1)
@@ -73,12 +79,7 @@ describe('sending a sheet', () => {
   it('opens no finish page once the answering page has closed', async () => {
     vi.useFakeTimers()
     api.submitSurvey.mockResolvedValue({ code: 0 })
-    const s = survey('问卷')
-    const sheet = useSurveySheet(
-      () => s as never,
-      () => 's1',
-    )
-    sheet.answers.value = [{ questionId: 'q', questionType: 6, answerText: '好' }]
+    const sheet = answeredSheet()
     await sheet.submit()
     unload?.()
     vi.advanceTimersByTime(1000)
@@ -101,12 +102,7 @@ describe('sending a sheet', () => {
 
   it('keeps the answers after a refused sheet and shows the server’s word', async () => {
     api.submitSurvey.mockRejectedValue({ code: 100002, msg: '您已完成该问卷' })
-    const s = survey('问卷')
-    const sheet = useSurveySheet(
-      () => s as never,
-      () => 's1',
-    )
-    sheet.answers.value = [{ questionId: 'q', questionType: 6, answerText: '好' }]
+    const sheet = answeredSheet()
     await sheet.submit()
     expect(seen).toEqual(['loading', 'toast:您已完成该问卷', 'hide'])
     expect(sheet.answers.value).toHaveLength(1)
