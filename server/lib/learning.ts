@@ -114,7 +114,7 @@ export interface LearningState {
 }
 
 /** Filler articles so a category pages past its first ten entries. */
-const FILLER_COUNT = 12
+const FILLER_COUNT = 13
 
 function filler(index: number): LearnItem {
   const n = index + 1

@@ -26,13 +26,15 @@ const BASIC_RIGHT = [
 describe('learning lists and details', () => {
   it('lists the items a guest may see, newest first, by category and page', async () => {
     const all = await callApi(server, '/web/learn/release/page/1?pageSize=50')
+    // 23 open items: the demo list pages through them in three pages.
+    expect(all.body.data.totalCount).toBe(23)
     const ids = all.body.data.list.map((one: { id: string }) => one.id)
     expect(ids).not.toContain('paper-internal')
     const dates = all.body.data.list.map((one: { createDate: string }) => one.createDate)
     expect(dates).toEqual([...dates].sort().reverse())
     const law = await callApi(server, '/web/learn/release/page/2?pageSize=10&sortId=law')
-    expect(law.body.data).toMatchObject({ currPage: 2, totalCount: 14, totalPage: 2 })
-    expect(law.body.data.list).toHaveLength(4)
+    expect(law.body.data).toMatchObject({ currPage: 2, totalCount: 15, totalPage: 2 })
+    expect(law.body.data.list).toHaveLength(5)
     expect(law.body.data.list.every((one: { sortId: string }) => one.sortId === 'law')).toBe(true)
   })
 
