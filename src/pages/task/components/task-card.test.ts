@@ -12,7 +12,13 @@ describe('what a task card shows and offers', () => {
       true,
       { button: '发布中', estimated: true, showEdit: true, showDelete: true, showProgress: false },
     ],
-    ['the same task without a time', { status: 1, scheduled: false }, 'release', true, { button: '发布', estimated: false }],
+    [
+      'the same task without a time',
+      { status: 1, scheduled: false },
+      'release',
+      true,
+      { button: '发布', estimated: false },
+    ],
     [
       'a published task with sign-ins to come',
       { status: 2, completeCount: 3, releaseCount: 5, progress: 60 },
@@ -27,7 +33,13 @@ describe('what a task card shows and offers', () => {
       true,
       { showProgress: true, button: null },
     ],
-    ['status 3 may be deleted, not edited', { status: 3, completeCount: 2, releaseCount: 2, progress: 100 }, 'release', true, { showDelete: true, showEdit: false }],
+    [
+      'status 3 may be deleted, not edited',
+      { status: 3, completeCount: 2, releaseCount: 2, progress: 100 },
+      'release',
+      true,
+      { showDelete: true, showEdit: false },
+    ],
     ['no editing where the page offers none', { status: 1 }, 'release', false, { showDelete: true, showEdit: false }],
     [
       'a count missing means no progress, whatever the status',
@@ -36,7 +48,13 @@ describe('what a task card shows and offers', () => {
       true,
       { showProgress: false, button: '发布' },
     ],
-    ['a negative count is no count', { status: 3, completeCount: -1, releaseCount: 2 }, 'release', true, { showProgress: false }],
+    [
+      'a negative count is no count',
+      { status: 3, completeCount: -1, releaseCount: 2 },
+      'release',
+      true,
+      { showProgress: false },
+    ],
     [
       'an unsigned copy: dot, "转发", no swipe action',
       { status: 1 },
@@ -51,8 +69,14 @@ describe('what a task card shows and offers', () => {
       true,
       { showDot: false, showDelete: true, titleColor: '#999999' },
     ],
-    ['a scheduled copy reads "发布中" whatever the type', { status: 1, scheduled: true }, 'recipient', true, { button: '发布中' }],
-    ['grade colours are the card\'s', { status: 1, gradeName: '普通' }, 'release', true, { gradeColor: '#1976d2' }],
+    [
+      'a scheduled copy reads "发布中" whatever the type',
+      { status: 1, scheduled: true },
+      'recipient',
+      true,
+      { button: '发布中' },
+    ],
+    ["grade colours are the card's", { status: 1, gradeName: '普通' }, 'release', true, { gradeColor: '#1976d2' }],
     ['an unknown grade has no colour', { status: 1, gradeName: '特急' }, 'release', true, { gradeColor: '' }],
   ]
 
