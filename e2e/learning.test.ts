@@ -165,6 +165,19 @@ test.describe('learning', () => {
     await expect.poll(() => chart.evaluate((c) => (c as HTMLCanvasElement).width)).toBeGreaterThan(0)
   })
 
+  test('a guest opens an article from the list at once; a video asks for a login first', async ({ app, backend }) => {
+    const calls: string[] = []
+    app.on('request', (r) => calls.push(new URL(r.url()).pathname))
+    await openApp(app, backend, '/pages/learn/index?id=safe')
+    const list = pageOf(app, 'pages/learn/index')
+    await list.getByText('单位巡逻防控实务').click()
+    await expect(list.locator('.s-login .ui-bottom-popup__sheet--show')).toHaveCount(1)
+    await list.locator('[data-test="login-close"]').click()
+    await list.getByText('单位门卫值守规范').click()
+    await expect(pageOf(app, 'pages/learn/detail')).toBeVisible()
+    expect(calls.filter((p) => p.endsWith('/is/finish'))).toEqual([])
+  })
+
   test('server HTML in a question stays inert and the analysis shows no tags', async ({ app, backend }) => {
     await backend.call('/__test/learn/items', {
       id: 'paper-hostile',
