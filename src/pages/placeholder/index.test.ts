@@ -51,9 +51,9 @@ describe('placeholder page', () => {
   })
 
   it('has no back control on a tab page', async () => {
-    openInitialPage('pages/solicitation')
+    openInitialPage('pages/index')
     await drawn()
-    expect(top().find('.p-header__title').text()).toBe('意见')
+    expect(top().find('.p-header__title').text()).toBe('首页')
     expect(top().find('[data-test="header-back"]').exists()).toBe(false)
   })
 })
