@@ -48,16 +48,23 @@ interface Dispatch {
   recipientIds: string[]
 }
 
-export interface TaskRecord {
-  id: string
+interface Validity {
+  expiry?: number
+  endDate?: string
+}
+
+/** What a sender writes. */
+interface TaskFields extends Validity {
   type: number
   sortId: string
   title: string
   content: string
   learnId?: string
   gradeId: string
-  expiry?: number
-  endDate?: string
+}
+
+export interface TaskRecord extends TaskFields {
+  id: string
   orgId: string
   creatorId: string
   createDate: string
@@ -297,11 +304,6 @@ function sameHolder(copy: CopyRecord, holder: Holder): boolean {
 // ---------------------------------------------------------------------------------------------------------------
 // Task fields
 
-interface Validity {
-  expiry?: number
-  endDate?: string
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
@@ -324,15 +326,6 @@ function readValidity(ctx: ServerContext, body: unknown): Validity {
     return { endDate: endDate as string }
   }
   return {}
-}
-
-interface TaskFields extends Validity {
-  type: number
-  sortId: string
-  title: string
-  content: string
-  learnId?: string
-  gradeId: string
 }
 
 /** The fields a sender writes, checked: the type follows from `sortId`. */

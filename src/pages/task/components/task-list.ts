@@ -91,6 +91,21 @@ export function confirmDelete(options: DeleteOptions): void {
   })
 }
 
+/** Deletes a received copy (offered once it is signed), then `after`. */
+export function deleteReceivedCopy(
+  id: string,
+  remove: (id: string) => Promise<ApiResponse<unknown>>,
+  after: () => void,
+) {
+  confirmDelete({
+    question: '您确认要删除该条反馈吗?',
+    remove: () => remove(id),
+    success: '删除成功！',
+    failure: '删除失败，请稍后重试或联系平台管理员！',
+    after,
+  })
+}
+
 export const DETAIL_FAILED_TEXT = '详情信息查询失败，请稍后重试或联系管理员!'
 
 /**
