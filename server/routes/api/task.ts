@@ -540,9 +540,11 @@ export default function taskRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.post('/web/learn/task', guard, async (request) => {
     const user = currentUser(request)
-    const fields = readTaskFields(ctx, request, request.body)
-    if (!user.perms.includes(SENDER_PERMISSION[fields.type])) throw refuse(Code.PARAM_INVALID, '无权进行该操作', 403)
+    // The kind asked for decides the permission, before any field is looked at.
+    const type = field(request.body, 'sortId') === LEARN_SORT ? LEARNING : WARNING
+    if (!user.perms.includes(SENDER_PERMISSION[type])) throw refuse(Code.PARAM_INVALID, '无权进行该操作', 403)
     const org = requireActingOrg(ctx, request)
+    const fields = readTaskFields(ctx, request, request.body)
     const date = cityTime(now(ctx))
     const task: TaskRecord = {
       id: newId(),
