@@ -14,7 +14,8 @@ export interface QuestionQuery {
   taskId: string
 }
 
-function flag(value: unknown): boolean {
+/** A flag of a page query: on when its number is not 0 (a missing, empty or non-numeric value is off). */
+export function queryFlag(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return false
   const n = Number(value)
   return Number.isNaN(n) ? false : n !== 0
@@ -23,8 +24,8 @@ function flag(value: unknown): boolean {
 export function readQuestionQuery(query: PageQuery): QuestionQuery {
   return {
     id: typeof query.id === 'string' ? query.id : '',
-    isFinish: flag(query.st),
-    isShare: flag(query.sh) || flag(query.share),
+    isFinish: queryFlag(query.st),
+    isShare: queryFlag(query.sh) || queryFlag(query.share),
     taskId: typeof query.tId === 'string' ? query.tId : '',
   }
 }
