@@ -158,11 +158,11 @@ describe('page stack', () => {
   })
 
   it('opens a table route without a page file as the placeholder page given its route', async () => {
-    openInitialPage('pages/mine/credential')
+    openInitialPage('pages/task/learn/list')
     await vi.dynamicImportSettled()
     await flushPromises()
-    expect(routes()).toEqual(['pages/index', 'pages/mine/credential'])
-    expect(container('pages/mine/credential').find('.placeholder-page__title').text()).toBe('从业证书')
+    expect(routes()).toEqual(['pages/index', 'pages/task/learn/list'])
+    expect(container('pages/task/learn/list').find('.placeholder-page__title').text()).toBe('选择学习内容')
   })
 
   it('redirects, relaunches and recreates tab pages only on relaunch', async () => {
