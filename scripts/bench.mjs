@@ -2,9 +2,9 @@
 // local backend, measured with a slow-4G network and a 4x slower CPU (the mobile preset's throttling).
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { chromium } from '@playwright/test'
+import { spawnGroup, stopGroup } from './processes.mjs'
 
 if (!existsSync('dist/index.html')) {
   console.error('build the app first: npm run build')
@@ -23,7 +23,7 @@ console.log(`entry chunk        ${kb(gz(entry))} gzip`)
 console.log(`home tab chunks    ${kb(home.reduce((s, f) => s + gz(f), 0))} gzip (${home.join(', ') || 'none'})`)
 console.log(`all JavaScript     ${kb(js.reduce((s, f) => s + gz(f), 0))} gzip in ${js.length} chunks`)
 
-const server = spawn('npx', ['tsx', 'e2e/serve.ts'], { stdio: ['ignore', 'pipe', 'inherit'] })
+const server = spawnGroup(process.execPath, ['--import', 'tsx', 'e2e/serve.ts'], { stdio: ['pipe', 'pipe', 'inherit'] })
 const url = await new Promise((resolve, reject) => {
   createInterface({ input: server.stdout }).on('line', (line) => {
     try {
@@ -66,5 +66,5 @@ try {
   console.log(`home tab drawn          ${median('home')} ms`)
 } finally {
   await browser.close()
-  server.kill('SIGTERM')
+  await stopGroup(server)
 }

@@ -77,6 +77,14 @@ function themeColor(value: string | undefined): string {
   return /^#[0-9a-fA-F]{6}$/.test(given) ? given : '#1678ff'
 }
 
+/**
+ * The demo modes (dev server, unit tests, demo build) run on the repository's demo settings and carry the demo pages
+ * and, in development, the prefilled login; any other mode is a deployment's build, which carries neither. Written as
+ * comparisons of the mode literal, so a deployment bundle drops what hangs on it.
+ */
+export const isDemoBuild =
+  import.meta.env.MODE === 'development' || import.meta.env.MODE === 'test' || import.meta.env.MODE === 'demo'
+
 /** Development build: VITE_IS_DEV when it is set, else whether this is the Vite dev server. */
 const isDev = flag(env.VITE_IS_DEV, import.meta.env.DEV)
 
@@ -106,9 +114,9 @@ export interface AppConfigShape {
 }
 
 function devLogin(): Pick<AppConfigShape, 'loginPhone' | 'loginPassword'> {
-  // `import.meta.env.DEV` is a literal `false` in a production bundle, so the minifier drops this branch and the
-  // prefilled credentials never reach the shipped code.
-  if (import.meta.env.DEV || import.meta.env.VITE_IS_DEV === 'true') {
+  // Both conditions are literals in a bundle, so a deployment's build drops this branch and the prefilled
+  // credentials never reach the shipped code, whatever its VITE_IS_DEV says.
+  if (isDemoBuild && (import.meta.env.DEV || import.meta.env.VITE_IS_DEV === 'true')) {
     return {
       loginPhone: text(import.meta.env.VITE_LOGIN_PHONE, ''),
       loginPassword: text(import.meta.env.VITE_LOGIN_PASSWORD, ''),
@@ -216,5 +224,7 @@ export const BuildInfo = Object.freeze({
   isProduction: import.meta.env.PROD,
   /** True while the unit tests run. */
   isTest: import.meta.env.MODE === 'test',
+  /** Dev server, unit tests or the demo build: demo settings, demo pages. */
+  isDemo: isDemoBuild,
   mode: import.meta.env.MODE,
 })

@@ -162,7 +162,10 @@ describe('page stack', () => {
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(routes()).toEqual(['pages/index', 'pages/task/learn/list'])
-    expect(container('pages/task/learn/list').find('.placeholder-page__title').text()).toBe('选择学习内容')
+    await vi.waitFor(
+      () => expect(container('pages/task/learn/list').find('.p-header__title').text()).toBe('选择学习内容'),
+      { timeout: 10_000 },
+    )
   })
 
   it('redirects, relaunches and recreates tab pages only on relaunch', async () => {
