@@ -45,7 +45,7 @@ describe('help centre', () => {
       url: `/api/web/support/${video.id}`,
       headers: { 'app-id': server.ctx.settings.appID, host: 'evil.example.com/"><script>' },
     })
-    expect(JSON.parse(res.body).data.url).toBe('/media/guide.webm')
+    expect(JSON.parse(res.body).data.url).toBe(`${server.url}/media/guide.webm`)
   })
 })
 

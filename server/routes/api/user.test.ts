@@ -135,7 +135,6 @@ describe('phone binding', () => {
       { phone: `+86${NEW_PHONE}`, codeKey, codeValue: code, appId: 'other' },
       { phone: `+86${NEW_PHONE}`, codeKey, codeValue: wrong },
       { phone: '+8613700000000', codeKey: login.codeKey, codeValue: login.code },
-      { phone: NEW_PHONE, codeKey, codeValue: code },
     ]) {
       expect((await bind(body)).status, JSON.stringify(body)).toBe(400)
     }

@@ -72,7 +72,7 @@ export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   // The code proves the phone is the caller's: it was sent to that phone for a binding, and works once.
   app.post('/auth/user/binding/phone', { preHandler: requireUser }, async (request) => {
-    const phone = textField(request.body, 'phone').replace(/\s+/g, '')
+    const phone = textField(request.body, 'phone')
     if (!isCnPhone(phone)) throw refuse(Code.PARAM_INVALID, '手机号不正确')
     if (textField(request.body, 'appId') !== ctx.settings.appID) throw refuse(Code.PARAM_INVALID, '应用标识无效')
     const user = currentUser(request)

@@ -25,7 +25,7 @@ const routes = () => getCurrentPages().map((p) => p.route)
 
 describe('placeholder page', () => {
   it.each([
-    ['/pages/mine/about', '关于我们'],
+    ['/pages/task/learn/list', '选择学习内容'],
     ['/pages/task/work/detail?id=3', '警示详情'],
   ])('%s shows the frame header titled %s with a back control and the notice', async (url, title) => {
     await reLaunch({ url })
@@ -36,14 +36,14 @@ describe('placeholder page', () => {
   })
 
   it('goes back to the page below, and home when it is the first page', async () => {
-    openInitialPage('pages/mine')
-    await navigateTo({ url: '/pages/mine/about', animationDuration: 0 })
+    openInitialPage('pages/study')
+    await navigateTo({ url: '/pages/task/learn/list', animationDuration: 0 })
     await drawn()
     await top().find('[data-test="header-back"]').trigger('click')
     await flushPromises()
-    expect(routes()).toEqual(['pages/mine'])
+    expect(routes()).toEqual(['pages/study'])
 
-    await reLaunch({ url: '/pages/mine/about' })
+    await reLaunch({ url: '/pages/task/learn/list' })
     await drawn()
     await top().find('[data-test="header-back"]').trigger('click')
     await flushPromises()
