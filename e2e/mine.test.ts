@@ -44,7 +44,7 @@ test.describe('mine tab', () => {
     const mine = pageOf(app, 'pages/mine')
     const grid = mine.locator('[data-test="mine-grid"]')
     await expect(grid).toBeVisible()
-    await expect(grid.locator('.mine__entry-name')).toHaveText([
+    await expect(grid.locator('.mine-entry__name')).toHaveText([
       '新增警示',
       '警示管理',
       '意见答复',
