@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type Page } from '@playwright/test'
 import { spawnGroup, stopGroup } from '../scripts/processes.mjs'
 
 export interface Backend {
@@ -114,4 +114,24 @@ export async function loginWithPassword(page: Page, backend: Backend, account: s
   await form.getByPlaceholder('登录密码').fill(password)
   await form.locator('[data-test="agree"]').check()
   await form.locator('[data-test="login-submit"]').click()
+}
+
+/**
+ * A second person on their own phone: a fresh browser context with the phone settings of the journeys, logged in
+ * as a demo account. Close its context when done.
+ */
+export async function phoneOf(browser: Browser, backend: Backend, account: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await context.grantPermissions(['notifications'], { origin: backend.url })
+  const page = await context.newPage()
+  await loginWithPassword(page, backend, account)
+  await expect(page.getByText('登录成功!')).toBeVisible()
+  return page
 }

@@ -12,7 +12,7 @@ import { getState, onReset } from '../lib/state'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
-function readBuckets(): { file: string; img: string } {
+export function readBuckets(): { file: string; img: string } {
   let env: Record<string, string | undefined> = {}
   try {
     env = { ...parseEnv(readFileSync(join(root, '.env'), 'utf8')) }

@@ -189,3 +189,14 @@ export function resetTimers(): void {
   throttleTimer = null
   debounceTimer = null
 }
+
+/** The text a failed call shows: the server's `msg` when it sent one, else the page's own fallback. */
+export function failureText(error: unknown, fallback: string): string {
+  const msg = error && typeof error === 'object' ? (error as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
+}
+
+/** Toasts a failed call: the server's `msg`, else the fallback. */
+export function toastFailure(error: unknown, fallback: string): void {
+  toast(failureText(error, fallback))
+}
