@@ -40,7 +40,10 @@ test.describe('mine tab', () => {
     app,
     backend,
   }) => {
+    const badges = app.waitForResponse((r) => r.url().includes('/api/web/stat/user/badge'))
     await loginWithPassword(app, backend, '13800000003')
+    const { feedbackCount } = (await (await badges).json()).data
+    expect(feedbackCount).toBeGreaterThan(0)
     const mine = pageOf(app, 'pages/mine')
     const grid = mine.locator('[data-test="mine-grid"]')
     await expect(grid).toBeVisible()
@@ -51,7 +54,7 @@ test.describe('mine tab', () => {
       '问卷调查',
       '班级管理',
     ])
-    await expect(mine.locator('[data-test="mine-tile-answer"] .van-badge')).toHaveText('2')
+    await expect(mine.locator('[data-test="mine-tile-answer"] .van-badge')).toHaveText(String(feedbackCount))
     await expect(mine.locator('[data-test="mine-name"]')).toHaveText('赵市局')
     await expect(mine.locator('[data-test="mine-tag"]')).toHaveText('企业认证')
     await mine.locator('[data-test="mine-tile-survey/index"]').click()
