@@ -1,10 +1,10 @@
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors, { type FastifyCorsOptions } from '@fastify/cors'
 import { loadSettings, type ServerOptions, type ServerContext } from './lib/context'
-import { ApiError, Code, fail } from './lib/envelope'
+import { ApiError, Code, fail, sendFail } from './lib/envelope'
 import { installApiGuards } from './lib/auth'
 import { getState } from './lib/state'
 
@@ -28,7 +28,14 @@ export const CORS_EXPOSED_HEADERS = ['token', 'refresh-token']
  * and the side services (broker, object store, update host, poster, static app) from routes/.
  */
 export async function buildServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const app = Fastify({ logger: options.logger ?? false })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A path the router cannot take apart (a segment longer than any id, broken percent-encoding) is refused with
+    // the API's envelope too, not the framework's own body.
+    frameworkErrors: (_error, _request, reply) => {
+      sendFail(reply as unknown as FastifyReply, 400, Code.PARAM_INVALID, '请求参数错误')
+    },
+  })
   const ctx: ServerContext = await loadSettings(options)
   getState(ctx)
 

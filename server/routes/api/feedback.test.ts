@@ -54,6 +54,13 @@ describe('sending feedback', () => {
     const detail = await callApi(server, `/web/learn/feedback/${direct.body.data.id}`, { token: unit })
     expect(detail.body.data).toMatchObject({ status: 1, type: 1, orgName: '岚桥示范科技有限公司' })
     expect(detail.body.data.feedbackAnswerList).toMatchObject([{ status: 1, orgName: '岚桥市公安局东湖分局' }])
+    // The city bureau has no police organisation above it: a range reaches nobody, and nothing is kept.
+    const city = await loginAs(server, '13800000003')
+    const before = (await callApi(server, '/web/learn/feedback/page/1', { token: city })).body.data.totalCount
+    const nowhere = await send(city, { isPs: true, isPssb: true })
+    expect(nowhere.status).toBe(400)
+    expect(nowhere.body.msg).toBe('反馈范围内暂无可接收的机构')
+    expect((await callApi(server, '/web/learn/feedback/page/1', { token: city })).body.data.totalCount).toBe(before)
     const ranged = await send(unit, { isPs: true })
     const ranged2 = await callApi(server, `/web/learn/feedback/${ranged.body.data.id}`, { token: unit })
     expect(ranged2.body.data).toMatchObject({ status: 0, isPs: true, feedbackAnswerList: [] })

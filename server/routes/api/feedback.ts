@@ -260,6 +260,9 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServerContext)
       createDate: now,
       answers: orgId ? [{ id: newId(), orgId, status: 1, createDate: now }] : [],
     }
+    // A range above the sender where no police organisation stands (a city bureau writing to its stations) would
+    // reach nobody: the item would wait for ever, unseen.
+    if (addressedTo(fb).length === 0) throw refuse(Code.PARAM_INVALID, '反馈范围内暂无可接收的机构')
     feedbackOf(ctx).set(fb.id, fb)
     return ok({ id: fb.id })
   })

@@ -225,3 +225,16 @@ describe('replies and ratings', () => {
     expect((await badge(resident)).feedbackConfirmCount).toBe(0)
   })
 })
+
+describe('ids the router cannot take', () => {
+  it.each([
+    ['an opinion id longer than any id', 'GET', `/web/user/solicitation/${'a'.repeat(300)}`],
+    ['an opinion id with broken percent-encoding', 'DELETE', '/web/user/solicitation/%E0%A4%A'],
+    ['an organisation id of an assignment, too long', 'PUT', `/admin/learn/feedback/x/assign/${'0'.repeat(300)}`],
+  ] as const)('%s is refused with the envelope and a message', async (_case, method, path) => {
+    const token = await loginAs(server, '13800000001')
+    const res = await callApi(server, path, { token, method })
+    expect(res.status).toBe(400)
+    expect(res.body).toMatchObject({ code: 100002, msg: '请求参数错误' })
+  })
+})

@@ -6,6 +6,7 @@ vi.mock('@/api/modules/lbs', () => ({ default: { regeo: (...args: unknown[]) => 
 vi.mock('@/platform/location', () => ({ getLocation: (...args: unknown[]) => getLocation(...args) }))
 
 const { createLocationService, LOCATION_FAILED } = await import('./location-service')
+const { NO_TOKEN_REFUSAL } = await import('@/api/http/http-client')
 const { pointFromQuery } = await import('@/pages/components/map-query')
 
 afterEach(() => {
@@ -58,6 +59,9 @@ describe('the map centre and its fixes', () => {
     await expect(service.getAddress()).rejects.toBe('坐标格式错误')
     regeo.mockRejectedValue({ code: 500 })
     await expect(service.getAddress()).rejects.toBe('获取位置失败')
+    // A guest (an invitation form opened from a link) is told to log in, not the client's internal refusal word.
+    regeo.mockRejectedValue({ ...NO_TOKEN_REFUSAL })
+    await expect(service.getAddress()).rejects.toBe('无登录状态,请先登录!')
   })
 })
 

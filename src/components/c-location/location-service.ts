@@ -5,6 +5,7 @@
  */
 import lbs from '@/api/modules/lbs'
 import { getLocation } from '@/platform/location'
+import { failureText } from '@/assets/libs/function/utils'
 import type { LatLng } from '@/platform/coordinates'
 
 export const LOCATION_FAILED = '获取位置失败!请检测是否开启定位服务!'
@@ -68,8 +69,7 @@ export function createLocationService(start: LatLng, hooks: LocationServiceHooks
       const res = await lbs.regeo(REGEO_PROVIDER, latitude, longitude)
       return { latitude, longitude, address: String(res?.data ?? '') }
     } catch (error) {
-      const msg = (error as { msg?: unknown } | null)?.msg
-      throw typeof msg === 'string' && msg ? msg : ADDRESS_FAILED
+      throw failureText(error, ADDRESS_FAILED)
     }
   }
 

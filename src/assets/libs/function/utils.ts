@@ -3,6 +3,7 @@
  */
 import { toast as platformToast } from '@/platform/ui'
 import { getSystemInfo } from '@/platform/device'
+import { NO_LOGIN_TEXT, NO_TOKEN_REFUSAL } from '@/api/http/http-client'
 
 export * from './validators'
 
@@ -190,9 +191,13 @@ export function resetTimers(): void {
   debounceTimer = null
 }
 
-/** The text a failed call shows: the server's `msg` when it sent one, else the page's own fallback. */
+/**
+ * The text a failed call shows: the server's `msg` when it sent one, else the page's own fallback. A call the client
+ * refused before sending, for want of a login, says that a login is needed: its refusal's own word is internal.
+ */
 export function failureText(error: unknown, fallback: string): string {
   const msg = error && typeof error === 'object' ? (error as { msg?: unknown }).msg : undefined
+  if (msg === NO_TOKEN_REFUSAL.msg && (error as { code?: unknown }).code === NO_TOKEN_REFUSAL.code) return NO_LOGIN_TEXT
   return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
 }
 

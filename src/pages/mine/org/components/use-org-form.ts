@@ -10,7 +10,7 @@ import { chooseFile, type ChosenFile } from '@/assets/libs/function/choose'
 import { CosUploader, createObjectKey } from '@/assets/libs/function/cos-uploader'
 import { jump } from '@/assets/libs/function/jump'
 import { isLocationServiceEnabled, openAppSettings } from '@/assets/libs/function/permission'
-import { toast } from '@/assets/libs/function/utils'
+import { toast, toastFailure } from '@/assets/libs/function/utils'
 import { ImageConfig } from '@/config'
 import { usePageEvents } from '@/platform/navigation'
 import { useAppState } from '@/mixins'
@@ -26,11 +26,6 @@ export interface LocationPayload {
   latitude: number
   longitude: number
   address: string
-}
-
-const msgOf = (error: unknown): string => {
-  const msg = (error as { msg?: unknown } | null)?.msg
-  return typeof msg === 'string' ? msg : ''
 }
 
 /** The logo as shown: an image-host URL without a style gets "!200x"; a local path or another host stays. */
@@ -67,11 +62,11 @@ export function useOrgForm(initial: OrgFormRecord, dictTexts: DictTexts) {
   function loadDictionaries() {
     dict.getOrgTypeList().then(
       (res) => types.value.push(...toEntries(res?.data)),
-      (error: unknown) => toast(msgOf(error) || dictTexts.types),
+      (error: unknown) => toastFailure(error, dictTexts.types),
     )
     dict.getOrgSubjectList().then(
       (res) => natures.value.push(...toEntries(res?.data)),
-      (error: unknown) => toast(msgOf(error) || dictTexts.subjects),
+      (error: unknown) => toastFailure(error, dictTexts.subjects),
     )
   }
 
@@ -83,7 +78,7 @@ export function useOrgForm(initial: OrgFormRecord, dictTexts: DictTexts) {
       (res) => {
         if (mine === parentRequest) parentName.value = String(res?.data?.name ?? '')
       },
-      (error: unknown) => toast(msgOf(error) || '机构详情查询失败，请稍后重试或联系管理员!'),
+      (error: unknown) => toastFailure(error, '机构详情查询失败，请稍后重试或联系管理员!'),
     )
   }
 
@@ -231,5 +226,3 @@ export function toastLater(text: string, ms = 500): void {
 }
 
 export const SUBMITTING = '提交中,请稍等...'
-
-export { msgOf }
