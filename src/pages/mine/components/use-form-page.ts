@@ -6,8 +6,8 @@
 import { ref, type Ref } from 'vue'
 import { onUnload } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { toast } from '@/assets/libs/function/utils'
-import { hideKeyboard, refusalText } from '@/components/s-login/components/form-support'
+import { toastFailure } from '@/assets/libs/function/utils'
+import { hideKeyboard } from '@/components/s-login/components/form-support'
 import { handleBack } from '@/use-application'
 
 /** The success toast shows this long before the page goes back. */
@@ -33,7 +33,7 @@ export function useFormPage(root: Readonly<Ref<HTMLElement | null>>) {
       hideLoading()
     } catch (error) {
       hideLoading()
-      toast(refusalText(error, {}, fallback))
+      toastFailure(error, fallback)
     } finally {
       busy.value = false
     }
