@@ -51,9 +51,9 @@ describe('placeholder page', () => {
   })
 
   it('has no back control on a tab page', async () => {
-    openInitialPage('pages/study')
+    openInitialPage('pages/task')
     await drawn()
-    expect(top().find('.p-header__title').text()).toBe('学习')
+    expect(top().find('.p-header__title').text()).toBe('警示')
     expect(top().find('[data-test="header-back"]').exists()).toBe(false)
   })
 })

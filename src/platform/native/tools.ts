@@ -6,7 +6,7 @@
  */
 import { AppConfig } from '@/config/env'
 import { getWindowInfo } from '@/platform/device'
-import { downloadFile as fetchToTemp, readFile } from '@/platform/files'
+import { downloadFile as fetchToTemp, readFile, safeFileName } from '@/platform/files'
 import { isHttpUrl } from '@/platform/runtime'
 
 /** Free space reported when it cannot be asked (native plugins off, no storage estimate in this browser). */
@@ -47,12 +47,13 @@ export interface DownloadFileOptions {
   fileName: string
 }
 
+/** The name to save under: the given one, else the URL's last segment, always kept inside the download folder. */
 function nameFrom(url: string, given: string): string {
   const name = String(given ?? '').trim()
-  if (name) return name
+  if (name) return safeFileName(name)
   try {
     const last = new URL(url, location.href).pathname.split('/').filter(Boolean).pop()
-    return last ? decodeURIComponent(last) : 'download'
+    return safeFileName(last ? decodeURIComponent(last) : '')
   } catch {
     return 'download'
   }
