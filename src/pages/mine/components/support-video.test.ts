@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FULL_SCREEN_DELAY, startSupportVideo } from './support-video'
-import type { FullScreenChange } from '@/platform/video'
+import type { FullScreenChange } from '@/platform/media'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -8,8 +8,8 @@ afterEach(() => vi.useRealTimers())
 function setup(load: () => Promise<string>) {
   let report: (change: FullScreenChange) => void = () => undefined
   const context = {
-    requestFullScreen: vi.fn(async () => true),
-    play: vi.fn(async () => undefined),
+    requestFullScreen: vi.fn(),
+    play: vi.fn(),
     onFullScreenChange: vi.fn((listener: (change: FullScreenChange) => void) => {
       report = listener
       return () => (report = () => undefined)

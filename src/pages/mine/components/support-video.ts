@@ -2,12 +2,17 @@
  * The help video page's rules: full screen is asked for 250 ms after the page loads and again when the item has
  * arrived; leaving full screen goes back. Nothing is asked or done once the page has closed.
  */
-import type { FullScreenChange, VideoContext } from '@/platform/video'
+import type { FullScreenChange } from '@/platform/media'
 
 export const FULL_SCREEN_DELAY = 250
 
 export interface SupportVideoDeps {
-  context: Pick<VideoContext, 'requestFullScreen' | 'onFullScreenChange' | 'play'>
+  /** The video's controls, reached when a call is made (the element is drawn once the item has arrived). */
+  context: {
+    play(): void
+    requestFullScreen(): void
+    onFullScreenChange(listener: (change: FullScreenChange) => void): () => void
+  }
   /** The item's video address, or empty (a failed load included). */
   load(): Promise<string>
   /** Shows the item's video (the element appears after this). */
@@ -20,7 +25,7 @@ export interface SupportVideoDeps {
 export function startSupportVideo(deps: SupportVideoDeps): { stop(): void } {
   let open = true
   const timer = setTimeout(() => {
-    if (open) void deps.context.requestFullScreen()
+    if (open) deps.context.requestFullScreen()
   }, FULL_SCREEN_DELAY)
   // Only leaving full screen goes back: a portrait video enters full screen "vertical" as well.
   const unsubscribe = deps.context.onFullScreenChange((change: FullScreenChange) => {
@@ -33,8 +38,8 @@ export function startSupportVideo(deps: SupportVideoDeps): { stop(): void } {
       deps.show(url)
       await deps.afterRender()
       if (!open) return
-      void deps.context.play()
-      void deps.context.requestFullScreen()
+      deps.context.play()
+      deps.context.requestFullScreen()
     },
     () => undefined,
   )
