@@ -50,8 +50,8 @@ test.describe('page host', () => {
     app,
     backend,
   }) => {
-    await openApp(app, backend, '/pages/task/learn/list')
-    const placeholder = pageOf(app, 'pages/task/learn/list')
+    await openApp(app, backend, '/pages/mine/message')
+    const placeholder = pageOf(app, 'pages/mine/message')
     await expect(placeholder.getByText('页面建设中')).toBeVisible()
     await placeholder.locator('[data-test="header-back"]').click()
     await expect(pageOf(app, 'pages/index')).toBeVisible()

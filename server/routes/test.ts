@@ -4,7 +4,7 @@ import { Code, fail, ok, textField } from '../lib/envelope'
 import { closeEndedChannels, expireAccessTokens, expireRefreshTokens } from '../lib/auth'
 import { findUserByPhone, getState, onReset, plainPhone, resetState } from '../lib/state'
 import { learningState, type LearnItem } from '../lib/learning'
-import { learnTaskCopies } from './api/task-sign'
+import { receivedLearnCopies } from './api/task'
 
 /** Test-only controls; they exist only when the server runs in test mode. */
 export default function testRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -81,7 +81,6 @@ export default function testRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/__test/learn/tasks', async (request, reply) => {
     const user = findUserByPhone(ctx, textField(request.query, 'phone'))
     if (!user) return reply.code(404).send(fail(Code.USER_NOT_FOUND, '账号不存在'))
-    const copies = [...learnTaskCopies(ctx).values()].filter((copy) => copy.userId === user.id)
-    return ok(copies.map(({ id, learnId, status }) => ({ id, learnId, status })))
+    return ok(receivedLearnCopies(ctx, user.id))
   })
 }

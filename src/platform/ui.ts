@@ -111,9 +111,9 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
     keyboardEnabled: false,
     allowHtml: false,
   }).then(
-    // Outside a browser the dialog resolves without an action: that is no confirmation.
-    (action) => (action === 'confirm' ? { confirm: true, cancel: false } : { confirm: false, cancel: true }),
-    () => ({ confirm: false, cancel: true }),
+    // Outside a browser the dialog resolves without an action: that answers neither button.
+    (action) => ({ confirm: action === 'confirm', cancel: false }),
+    (action) => ({ confirm: false, cancel: action === 'cancel' }),
   )
 }
 

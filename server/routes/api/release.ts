@@ -23,7 +23,7 @@ import {
 type IdParams = { Params: { id: string } }
 
 /** The fields of a list entry. */
-function entryOf(ctx: ServerContext, item: LearnItem) {
+export function entryOf(ctx: ServerContext, item: LearnItem) {
   const state = learningState(ctx)
   return {
     id: item.id,

@@ -25,8 +25,8 @@ const routes = () => getCurrentPages().map((p) => p.route)
 
 describe('placeholder page', () => {
   it.each([
-    ['/pages/task/learn/list', '选择学习内容'],
-    ['/pages/task/work/detail?id=3', '警示详情'],
+    ['/pages/mine/history', '浏览历史'],
+    ['/pages/news/index?id=3', '资讯详情'],
   ])('%s shows the frame header titled %s with a back control and the notice', async (url, title) => {
     await reLaunch({ url })
     await drawn()
@@ -37,13 +37,13 @@ describe('placeholder page', () => {
 
   it('goes back to the page below, and home when it is the first page', async () => {
     openInitialPage('pages/study')
-    await navigateTo({ url: '/pages/task/learn/list', animationDuration: 0 })
+    await navigateTo({ url: '/pages/mine/favorite', animationDuration: 0 })
     await drawn()
     await top().find('[data-test="header-back"]').trigger('click')
     await flushPromises()
     expect(routes()).toEqual(['pages/study'])
 
-    await reLaunch({ url: '/pages/task/learn/list' })
+    await reLaunch({ url: '/pages/mine/favorite' })
     await drawn()
     await top().find('[data-test="header-back"]').trigger('click')
     await flushPromises()
@@ -51,9 +51,9 @@ describe('placeholder page', () => {
   })
 
   it('has no back control on a tab page', async () => {
-    openInitialPage('pages/task')
+    openInitialPage('pages/index')
     await drawn()
-    expect(top().find('.p-header__title').text()).toBe('警示')
+    expect(top().find('.p-header__title').text()).toBe('首页')
     expect(top().find('[data-test="header-back"]').exists()).toBe(false)
   })
 })

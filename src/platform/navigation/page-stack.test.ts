@@ -158,12 +158,12 @@ describe('page stack', () => {
   })
 
   it('opens a table route without a page file as the placeholder page given its route', async () => {
-    openInitialPage('pages/task/learn/list')
+    openInitialPage('pages/study/history')
     await vi.dynamicImportSettled()
     await flushPromises()
-    expect(routes()).toEqual(['pages/index', 'pages/task/learn/list'])
+    expect(routes()).toEqual(['pages/index', 'pages/study/history'])
     await vi.waitFor(
-      () => expect(container('pages/task/learn/list').find('.p-header__title').text()).toBe('选择学习内容'),
+      () => expect(container('pages/study/history').find('.p-header__title').text()).toBe('学习记录'),
       { timeout: 10_000 },
     )
   })
