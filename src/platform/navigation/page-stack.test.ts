@@ -162,10 +162,9 @@ describe('page stack', () => {
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(routes()).toEqual(['pages/index', 'pages/study/history'])
-    await vi.waitFor(
-      () => expect(container('pages/study/history').find('.p-header__title').text()).toBe('学习记录'),
-      { timeout: 10_000 },
-    )
+    await vi.waitFor(() => expect(container('pages/study/history').find('.p-header__title').text()).toBe('学习记录'), {
+      timeout: 10_000,
+    })
   })
 
   it('redirects, relaunches and recreates tab pages only on relaunch', async () => {
