@@ -61,7 +61,8 @@ const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+/i
 export function bannerAction(banner: Pick<AdItem, 'extType' | 'linkUrl'> | null | undefined): BannerAction {
   const url = typeof banner?.linkUrl === 'string' ? banner.linkUrl.trim() : ''
   if (!url) return null
-  if (Number(banner?.extType) === 2) return WEB_ADDRESS.test(url) || /^[a-z][\w+.-]*:/i.test(url) ? null : { kind: 'page', url }
+  if (Number(banner?.extType) === 2)
+    return WEB_ADDRESS.test(url) || /^[a-z][\w+.-]*:/i.test(url) ? null : { kind: 'page', url }
   if (Number(banner?.extType) === 1) return WEB_ADDRESS.test(url) ? { kind: 'web', url } : null
   return null
 }

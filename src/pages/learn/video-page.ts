@@ -104,7 +104,9 @@ export function useVideoStudy(options: VideoStudyOptions) {
 
   watch(time, (seconds) => {
     if (seconds < PLAY_BEAT_EVERY || seconds % PLAY_BEAT_EVERY !== 0 || !options.isLogin()) return
-    options.syncVideoTime(options.itemId(), seconds, playBase.value + seconds).catch(() => options.toast(PLAY_BEAT_FAILED))
+    options
+      .syncVideoTime(options.itemId(), seconds, playBase.value + seconds)
+      .catch(() => options.toast(PLAY_BEAT_FAILED))
   })
 
   // ---- question points
