@@ -63,3 +63,32 @@ export function lowered(count: unknown): number {
 export const DETAIL_FAILED = '详情信息查询失败，请稍后重试或联系管理员!'
 export const DELETE_ASK = '您确认删除该条消息吗?'
 export const DELETE_FAILED = '删除失败，请稍后重试或联系管理员!'
+
+export interface NoticeTapDeps {
+  read(id: string): Promise<unknown>
+  /** The badge store's notice and learning-task counters now. */
+  counts(): { noticeCount: number; learnTaskCount: number }
+  emit(name: string, count: number): void
+  reload(): void
+  open(target: NoticeTarget): void
+}
+
+/**
+ * A tap on a notice: an unread one is marked read, after which the tabs are handed both counters less one and the
+ * list reloads (a failed read hands nothing over); on the job tab the notice opens its target all the same.
+ */
+export function tapNotice(notice: UserNotice, tab: number, deps: NoticeTapDeps): Promise<void> {
+  const read = notice.isRead
+    ? Promise.resolve()
+    : deps.read(notice.id).then(
+        () => {
+          const counts = deps.counts()
+          deps.emit('tabbar-badge-noticeCount', lowered(counts.noticeCount))
+          deps.emit('tabbar-badge-learnTaskCount', lowered(counts.learnTaskCount))
+          deps.reload()
+        },
+        () => undefined,
+      )
+  if (tab === 0) deps.open(noticeTarget(notice))
+  return read
+}
