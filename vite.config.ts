@@ -1,9 +1,14 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import appShell from './build/app-shell'
+import axiosXhrOnly from './build/axios-xhr-only'
+import compressAssets from './build/compress'
+import iconUsage from './build/icon-usage'
+import vantIcons from './build/vant-icons'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vantIcons(), axiosXhrOnly(), vue(), iconUsage(), appShell(), compressAssets()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -2,10 +2,10 @@ import { createApp } from 'vue'
 import { setupStore } from '@/store'
 import { AppStateMixin, AuthMixin } from '@/mixins'
 import { http } from '@/api/http'
-import api from '@/api'
+import api from '@/api/lazy'
 import { jump } from '@/assets/libs/function/jump'
 import '@/assets/libs/function/route-guards'
-import { fileCache } from '@/assets/libs/function/cache'
+import { lazyFileCache } from '@/assets/libs/function/cache-lazy'
 import { SecretCipher } from '@/assets/libs/function/crypto'
 import { showModal } from '@/platform/ui'
 import { applyScreenMode } from '@/platform/device'
@@ -23,10 +23,12 @@ setupStore(app)
 const dialog = createDialog({ showModal, upgrade: showUpgrade })
 Object.assign(app.config.globalProperties, {
   $http: http,
+  // Each catalogue module loads on its first call; pages import theirs directly.
   $api: api,
   $jump: jump,
   $dialog: dialog,
-  $cache: fileCache,
+  // The file cache's code loads when the app is idle after the first page.
+  $cache: lazyFileCache,
   // No key of its own: the cipher uses the configured secret key.
   $crypto: new SecretCipher(),
 })
@@ -39,7 +41,7 @@ declare module 'vue' {
     $http: typeof http
     $jump: typeof jump
     $dialog: typeof dialog
-    $cache: typeof fileCache
+    $cache: typeof lazyFileCache
     $crypto: SecretCipher
   }
 }

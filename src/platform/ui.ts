@@ -1,10 +1,35 @@
 /**
  * Toasts, the loading indicator and modal dialogs, on vant's function components.
+ *
+ * The kit loads on first use (see ui-kit.ts). Calls made before it is there are carried out in their order as soon
+ * as it arrives, so a toast followed by `hideLoading` still ends as it would have; once loaded, calls act at once.
  */
-import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+type Kit = typeof import('./ui-kit')
+
+let kit: Kit | null = null
+let kitLoading: Promise<Kit> | null = null
+
+/** Loads the kit (once); the app asks for it early, when the first page is up. */
+export function loadUiKit(): Promise<Kit> {
+  kitLoading ??= import('./ui-kit').then(
+    (loaded) => (kit = loaded),
+    (err) => {
+      // Lost connection: a later call tries again.
+      kitLoading = null
+      throw err
+    },
+  )
+  return kitLoading
+}
+
+/** Runs `fn` with the kit: now when it is loaded, else after the calls queued before it. */
+function withKit(fn: (k: Kit) => void): void {
+  if (kit) {
+    fn(kit)
+    return
+  }
+  loadUiKit().then(fn, (err) => console.error('[ui] the toast and dialog kit could not be loaded', err))
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading'
 
@@ -35,15 +60,17 @@ export function toast(options: ToastOptions): void {
   const duration = options.duration ?? TOAST_DEFAULT_DURATION
   const common = { message, duration, position, forbidClick: !!options.mask, wordBreak: 'break-word' as const }
   loadingShown = false
-  if (icon === 'loading') {
-    showLoadingToast({ ...common, forbidClick: true })
-  } else if (icon === 'success') {
-    showToast({ ...common, type: 'success' })
-  } else if (icon === 'error' || icon === 'fail') {
-    showToast({ ...common, type: 'fail' })
-  } else {
-    showToast({ ...common, type: 'text' })
-  }
+  withKit(({ showToast, showLoadingToast }) => {
+    if (icon === 'loading') {
+      showLoadingToast({ ...common, forbidClick: true })
+    } else if (icon === 'success') {
+      showToast({ ...common, type: 'success' })
+    } else if (icon === 'error' || icon === 'fail') {
+      showToast({ ...common, type: 'fail' })
+    } else {
+      showToast({ ...common, type: 'text' })
+    }
+  })
 }
 
 export interface LoadingOptions {
@@ -55,19 +82,21 @@ export interface LoadingOptions {
 /** Shows the loading indicator until `hideLoading`; it replaces any toast showing. */
 export function showLoading(options: LoadingOptions = {}): void {
   loadingShown = true
-  showLoadingToast({
-    message: options.title ?? '',
-    forbidClick: !!options.mask,
-    duration: 0,
-    position: 'middle',
-  })
+  withKit(({ showLoadingToast }) =>
+    showLoadingToast({
+      message: options.title ?? '',
+      forbidClick: !!options.mask,
+      duration: 0,
+      position: 'middle',
+    }),
+  )
 }
 
 /** Hides the loading indicator; a message toast showing in its place stays. */
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withKit(({ closeToast }) => closeToast())
 }
 
 export interface ModalOptions {
@@ -92,21 +121,26 @@ export interface ModalResult {
  */
 export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
   const showCancel = options.showCancel !== false
-  return showDialog({
-    title: options.title ?? '',
-    message: options.content ?? '',
-    showCancelButton: showCancel,
-    confirmButtonText: options.confirmText || '确定',
-    cancelButtonText: options.cancelText || '取消',
-    confirmButtonColor: options.confirmColor,
-    cancelButtonColor: options.cancelColor,
-    closeOnClickOverlay: false,
-    closeOnPopstate: false,
-    keyboardEnabled: false,
-    allowHtml: false,
-  }).then(
-    // Outside a browser the dialog resolves without an action: that is no confirmation.
-    (action) => (action === 'confirm' ? { confirm: true, cancel: false } : { confirm: false, cancel: true }),
+  // A dialog that cannot be shown (the kit failed to load) answers as a cancel, never as a confirmation.
+  return loadUiKit().then(
+    ({ showDialog }) =>
+      showDialog({
+        title: options.title ?? '',
+        message: options.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonColor: options.confirmColor,
+        cancelButtonColor: options.cancelColor,
+        closeOnClickOverlay: false,
+        closeOnPopstate: false,
+        keyboardEnabled: false,
+        allowHtml: false,
+      }).then(
+        // Outside a browser the dialog resolves without an action: that is no confirmation.
+        (action) => (action === 'confirm' ? { confirm: true, cancel: false } : { confirm: false, cancel: true }),
+        () => ({ confirm: false, cancel: true }),
+      ),
     () => ({ confirm: false, cancel: true }),
   )
 }
