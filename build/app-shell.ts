@@ -15,6 +15,8 @@ import type { OutputBundle, OutputChunk } from 'rollup'
 import { ENTRY_PAGE_PATH, routes, tabBar } from '../src/config/routes'
 
 const PAGE_FILE = /\/src\/(pages\/.+?)\.vue$/
+/** The start-up steps the entry imports one after another (src/main.ts): fetched with the HTML, for every page. */
+const BOOT_FILE = /\/src\/boot\/[^/]+\.ts$/
 const PLACEHOLDER = 'pages/placeholder/index'
 
 export interface PreloadMap {
@@ -30,7 +32,9 @@ export interface PreloadMap {
   t: string[]
   /** The entry page. */
   h: string
-  /** The entry's stylesheets. */
+  /** The start-up steps' chunks, for every page. */
+  b: number[]
+  /** The stylesheets of the entry and its start-up steps. */
   c: string[]
 }
 
@@ -57,6 +61,13 @@ function closure(bundle: OutputBundle, start: string, into = new Set<string>()):
 /** Which files each page needs beyond what the entry already loads. */
 export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: string): PreloadMap {
   const fromEntry = closure(bundle, entry.fileName)
+  const entryOnly = new Set(fromEntry)
+  for (const dep of entry.dynamicImports) {
+    const chunk = bundle[dep]
+    // A step that only re-exports has no facade module of its own: look at the modules it holds.
+    if (chunk?.type === 'chunk' && chunk.moduleIds.some((id) => BOOT_FILE.test(id.replace(/\\/g, '/'))))
+      closure(bundle, dep, fromEntry)
+  }
   const entryCss = new Set([...fromEntry].flatMap((f) => cssOf(bundle[f] as OutputChunk)))
   const files: string[] = []
   const indexOf = (file: string) => {
@@ -77,6 +88,7 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
       [...new Set([...css, ...own])].map((f) => indexOf(base + f)),
     )
   }
+  const boot = [...fromEntry].filter((f) => !entryOnly.has(f)).map((f) => indexOf(base + f))
   const table = routes.filter((r) => !r.meta.subWindow).map((r) => r.meta.route)
   const r: Record<string, number[]> = {}
   for (const route of table) {
@@ -88,6 +100,7 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
     r,
     p: pageFiles.get(PLACEHOLDER) ?? [],
     a: table,
+    b: boot,
     t: tabBar.list.map((item) => item.pagePath),
     h: ENTRY_PAGE_PATH,
     c: [...entryCss].map((c) => base + c),
@@ -96,7 +109,7 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
 
 /** The boot script (runs in the page, before the entry): fit the shell, start the page's files, load the styles. */
 function boot(map: PreloadMap, base: string): string {
-  return `(function(d,l,M){var b=${JSON.stringify(base)},p=l.pathname;p=p.indexOf(b)===0?p.slice(b.length):p.replace(/^\\/+/,'');p=p.replace(/\\/+$/,'');if(p===''||p==='index.html'||M.a.indexOf(p)<0)p=M.h;var t=M.t.indexOf(p),e=d.documentElement;if(t>0){e.setAttribute('data-shell','tab');e.setAttribute('data-shell-tab',t)}else if(t<0)e.setAttribute('data-shell','page');function k(r,h,a){var n=d.createElement('link');n.rel=r;if(a)n.as=a;n.crossOrigin='';n.href=h;d.head.appendChild(n);return n}M.c.forEach(function(h){k('stylesheet',h).setAttribute('data-app-css','')});var s={};function w(r){(M.r[r]||M.p).forEach(function(i){var f=M.f[i];if(s[f])return;s[f]=1;/\\.css$/.test(f)?k('preload',f,'style'):k('modulepreload',f)})}w(p);if(t<0)w(M.h)})(document,location,${JSON.stringify(map)})`
+  return `(function(d,l,M){var b=${JSON.stringify(base)},p=l.pathname;p=p.indexOf(b)===0?p.slice(b.length):p.replace(/^\\/+/,'');p=p.replace(/\\/+$/,'');if(p===''||p==='index.html'||M.a.indexOf(p)<0)p=M.h;var t=M.t.indexOf(p),e=d.documentElement;if(t>0){e.setAttribute('data-shell','tab');e.setAttribute('data-shell-tab',t)}else if(t<0)e.setAttribute('data-shell','page');function k(r,h,a){var n=d.createElement('link');n.rel=r;if(a)n.as=a;n.crossOrigin='';n.href=h;d.head.appendChild(n);return n}M.c.forEach(function(h){k('stylesheet',h).setAttribute('data-app-css','')});var s={};function g(i){var f=M.f[i];if(s[f])return;s[f]=1;/\\.css$/.test(f)?k('preload',f,'style'):k('modulepreload',f)}M.b.forEach(g);function w(r){(M.r[r]||M.p).forEach(g)}w(p);if(t<0)w(M.h)})(document,location,${JSON.stringify(map)})`
 }
 
 /** The shell's tab bar, as the app's tab bar draws it, with the selected tab's icon and colour per shell state. */

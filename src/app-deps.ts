@@ -21,6 +21,9 @@ import { TokenStorage, logger } from '@/assets/libs/function/storage'
 import { resetSmsCountDown } from '@/components/s-input-code/sms-count-down'
 import { randomString } from '@/assets/libs/function/utils'
 import { loadFileCache } from '@/assets/libs/function/cache-lazy'
+import { getFreeSpace } from '@/assets/libs/function/free-space'
+import { whenIdle } from '@/platform/shell'
+import { nextTask } from '@/platform/tasks'
 import type { UpdateCheckResult } from '@/assets/libs/function/upgrade'
 import type { SessionMessage } from '@/assets/libs/function/mqtt-session'
 import { isIosPermissionGranted, openAppSettings } from '@/assets/libs/function/permission'
@@ -81,7 +84,7 @@ export function createAppDeps(): AppDeps {
     bus: events,
     toast: (text, ms = 2000) => toast({ title: text, icon: 'none', duration: ms }),
     showModal,
-    getFreeSpace: async () => Number(await (await loadFileCache()).getFreeSpace('m')),
+    getFreeSpace: async () => Number(await getFreeSpace('m')),
     getSavedFilesSize: async () => (await loadFileCache()).getSavedFilesSize(),
     clearCache: async () => (await loadFileCache()).clearCache(),
     getNetworkType,
@@ -91,18 +94,21 @@ export function createAppDeps(): AppDeps {
       fn()
       onAppShow(fn)
     },
-    lockOrientation: (o) => void lockOrientation(o),
+    // Browsers mostly refuse the lock (outside full screen); asking costs a round trip, so not during the start.
+    lockOrientation: (o) => whenIdle(() => void lockOrientation(o)),
     // A browser has no push service: clicks never arrive.
     onPushClick: () => undefined,
     keepScreenOn: () => void setKeepScreenOn(true),
     closeSplash: () => splashscreen.close(),
     isSplashShown: () => splashscreen.isShown(),
-    getCurrentVersion: (cb) => {
-      loadUpgrade().then(
-        (m) => m.getCurrentVersion(cb),
-        () => undefined,
-      )
-    },
+    // Only the settings page shows the version: it is read once the first page is up.
+    getCurrentVersion: (cb) =>
+      whenIdle(() => {
+        loadUpgrade().then(
+          (m) => m.getCurrentVersion(cb),
+          () => undefined,
+        )
+      }),
     getDeviceUuid: async () => getDeviceUuid(),
     getPushClientId,
     randomId: () => randomString(),
@@ -153,5 +159,7 @@ export function createAppDeps(): AppDeps {
     isNotificationEnabled: () => !!ToolsModule.isNotificationEnabled(),
     openAppSettings,
     logger,
+    // The launch's later parts (device code, session, categories) each get a task of their own.
+    defer: (fn) => void nextTask().then(fn),
   }
 }

@@ -15,7 +15,11 @@ const IPAD_DESKTOP = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKi
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile'
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120'
 
-afterEach(() => localStorage.clear())
+afterEach(() => {
+  localStorage.clear()
+  // Window facts are kept until the window changes; every case here fakes a window of its own.
+  resetWindowInfo()
+})
 
 describe('device facts', () => {
   it.each([

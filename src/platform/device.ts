@@ -77,7 +77,7 @@ function screenSize(): { width: number; height: number } {
 
 export function getDeviceType(): DeviceType {
   if (isIPadAgent(userAgent())) return 'pad'
-  const { width, height } = screenSize()
+  const { screenWidth: width, screenHeight: height } = getWindowInfo()
   return maxTouchPoints() > 0 && Math.min(width, height) >= 600 ? 'pad' : 'mobile'
 }
 

@@ -6,7 +6,6 @@
  */
 import { AppConfig } from '@/config/env'
 import { getWindowInfo } from '@/platform/device'
-import { downloadFile as fetchToTemp, readFile } from '@/platform/files'
 import { isHttpUrl } from '@/platform/runtime'
 
 /** Free space reported when it cannot be asked (native plugins off, no storage estimate in this browser). */
@@ -76,8 +75,10 @@ export function downloadFile(options: DownloadFileOptions, callback: (path?: str
   }
   const url = new URL(options.filePath, location.href).href
   const name = nameFrom(url, options.fileName)
-  fetchToTemp(url)
-    .then(async (res) => {
+  // The file facilities load with the first download, not with the app.
+  import('@/platform/files')
+    .then(async ({ downloadFile: fetchToTemp, readFile }) => ({ res: await fetchToTemp(url), readFile }))
+    .then(async ({ res, readFile }) => {
       if (res.statusCode !== 200 || !res.tempFilePath) return done()
       const blob = await readFile(res.tempFilePath)
       const href = URL.createObjectURL(blob)

@@ -16,7 +16,7 @@ import {
   type PropType,
 } from 'vue'
 import { PAGE_KEY } from './hooks'
-import { resolvePage } from './registry'
+import { loadedPage, resolvePage } from './registry'
 import { firePageHook, markPageLoaded, markPageReady, navigateBack, type PageRecord } from './stack'
 
 /** Distance from the bottom (px) at which the page counts as having reached it. */
@@ -37,7 +37,9 @@ export const PageView = defineComponent({
   setup(props) {
     const page = props.page
     provide(PAGE_KEY, page)
-    const component = shallowRef<Component | null>(null)
+    // A page whose chunk is already here draws in its first render, without waiting a turn for the promise.
+    const ready = loadedPage(page.route)
+    const component = shallowRef<Component | null>(ready ? markRaw(ready) : null)
     const failed = ref(false)
     const root = ref<HTMLElement | null>(null)
     const dragX = ref(0)
@@ -45,7 +47,7 @@ export const PageView = defineComponent({
 
     resolvePage(page.route).then(
       (c) => {
-        if (!page.unloaded) component.value = markRaw(c)
+        if (!page.unloaded && component.value !== c) component.value = markRaw(c)
       },
       (err) => {
         failed.value = true
@@ -120,6 +122,11 @@ export const PageView = defineComponent({
       component.value = null
     })
 
+    // Made once: new hook functions on every render would count as changed props and re-render the whole page
+    // each time its container re-renders (it does whenever another page opens above or closes).
+    const onVnodeBeforeMount = () => markPageLoaded(page)
+    const onVnodeMounted = () => markPageReady(page)
+
     return () => {
       const enter = page.enter
       const style: Record<string, string> = {}
@@ -138,13 +145,7 @@ export const PageView = defineComponent({
         )
       }
       if (component.value) {
-        children.push(
-          h(component.value, {
-            key: page.id,
-            onVnodeBeforeMount: () => markPageLoaded(page),
-            onVnodeMounted: () => markPageReady(page),
-          }),
-        )
+        children.push(h(component.value, { key: page.id, onVnodeBeforeMount, onVnodeMounted }))
       } else if (failed.value) {
         children.push(h('div', { class: 'app-page__error' }, '页面加载失败'))
       }

@@ -1,0 +1,2 @@
+// Start-up step 3: the HTTP library.
+import 'axios'
