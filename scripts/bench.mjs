@@ -323,6 +323,7 @@ async function measureOpens(browser, app) {
       await closePage(page, row)
     }
     await context.close()
+    if (process.env.BENCH_VERBOSE) console.log(row.name, JSON.stringify(runs.map((r) => Math.round(r.busy))))
     results.push({
       name: row.name,
       busy: median(runs.map((r) => r.busy)),
@@ -332,6 +333,31 @@ async function measureOpens(browser, app) {
   return results
 }
 
+/** What the browser keeps for itself, not for the app: compiled code, its performance and devtools records. */
+const NOT_THE_APP =
+  /^(Performance|LargestContentfulPaint|InteractionContentfulPaint|blink::(NetworkResourcesData|SoftNavigation|LargestContentfulPaint|TextRecord|ImageRecord))/
+
+/** The heap's objects from a snapshot, less compiled code and the browser's own records. */
+async function appHeap(cdp) {
+  const chunks = []
+  const collect = (e) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  const snap = JSON.parse(chunks.join(''))
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  let total = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + iType]]
+    if (type === 'code') continue
+    if (type === 'native' && NOT_THE_APP.test(snap.strings[snap.nodes[i + iName]])) continue
+    total += snap.nodes[i + iSize]
+  }
+  return total
+}
+
 async function measureHeap(browser, app) {
   const row = PAGE_OPENS[0]
   const context = await browser.newContext(PHONE)
@@ -339,6 +365,7 @@ async function measureHeap(browser, app) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
+  await cdp.send('HeapProfiler.enable')
   await page.goto(app.url + row.start)
   await page.locator(row.ready).first().waitFor()
   const heap = async () => {
@@ -351,14 +378,15 @@ async function measureHeap(browser, app) {
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
     const { metrics } = await cdp.send('Performance.getMetrics')
-    return metrics.find((m) => m.name === 'JSHeapUsedSize').value
+    return { used: metrics.find((m) => m.name === 'JSHeapUsedSize').value, app: await appHeap(cdp) }
   }
   const figures = { 0: await heap() }
-  for (let cycle = 1; cycle <= 50; cycle++) {
+  const last = Number(process.env.BENCH_HEAP_CYCLES || 50)
+  for (let cycle = 1; cycle <= last; cycle++) {
     await tapAndWait(page, row)
     await page.waitForTimeout(350)
     await closePage(page, row)
-    if (cycle === 10 || cycle === 50) figures[cycle] = await heap()
+    if (cycle === 10 || cycle % 50 === 0) figures[cycle] = await heap()
   }
   await context.close()
   return figures
@@ -460,14 +488,16 @@ async function reportOpens(browser, app) {
 }
 
 async function reportHeap(browser, app) {
-  {
-    const heap = await measureHeap(browser, app)
-    const drift = (heap[50] - heap[10]) / heap[10]
-    console.log(`\nJS heap over open/close cycles of "${PAGE_OPENS[0].name}" (after forced GC)`)
-    console.log(
-      `  cycle 0: ${kib(heap[0])}   cycle 10: ${kib(heap[10])}   cycle 50: ${kib(heap[50])}   50 vs 10: ${(drift * 100).toFixed(1)} %   budget within 5 % ${mark(Math.abs(drift) <= 0.05)}`,
-    )
-  }
+  const heap = await measureHeap(browser, app)
+  const drift = (key) => (heap[50][key] - heap[10][key]) / heap[10][key]
+  const pct = (n) => `${(n * 100).toFixed(1)} %`
+  console.log(`\nJS heap over open/close cycles of "${PAGE_OPENS[0].name}" (after forced GC)`)
+  console.log(
+    `  the app's objects:  cycle 0 ${kib(heap[0].app)}   cycle 10 ${kib(heap[10].app)}   cycle 50 ${kib(heap[50].app)}   50 vs 10: ${pct(drift('app'))}   budget within 5 % ${mark(Math.abs(drift('app')) <= 0.05)}`,
+  )
+  console.log(
+    `  whole JS heap:      cycle 0 ${kib(heap[0].used)}   cycle 10 ${kib(heap[10].used)}   cycle 50 ${kib(heap[50].used)}   50 vs 10: ${pct(drift('used'))}   (with compiled code and the browser's records)`,
+  )
 }
 
 main().catch((err) => {

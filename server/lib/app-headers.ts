@@ -3,9 +3,9 @@
  * headers that stop content sniffing and framing by other sites.
  *
  * The policy is built from the same build settings the app reads (.env, overridden by the environment): every
- * absolute address among them (API, object store, image host, broker, update host, poster service) adds its origin;
- * relative ones are the page's own origin, which 'self' covers (WebSocket to the same host included). The inline
- * scripts and styles of index.html are allowed by their hashes, so nothing else inline can run.
+ * absolute address among them adds its origin; relative ones are the page's own origin, which 'self' covers
+ * (WebSocket to the same host included). The inline scripts of a page are allowed by their hashes, so nothing else
+ * inline can run.
  */
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
@@ -24,15 +24,16 @@ export interface AppOrigins {
   media: string[]
 }
 
-/** The origin of an absolute http(s) or ws(s) address; null for a relative one or anything else. */
+/**
+ * The origin of an absolute http(s) or ws(s) address; null for a relative one or anything else. A `{s}`-style
+ * placeholder at the start of the host (map tile addresses) stands for any subdomain.
+ */
 export function originOf(address: string | undefined): string | null {
-  const text = String(address ?? '').trim()
-  if (!/^(https?|wss?):\/\//i.test(text)) return null
-  try {
-    return new URL(text).origin
-  } catch {
-    return null
-  }
+  const match = /^(https?|wss?):\/\/([^/?#\s]+)/i.exec(String(address ?? '').trim())
+  if (!match) return null
+  const host = match[2].replace(/^\{[^}]+\}\./, '*.')
+  if (!/^(\*\.)?[\w.-]+(:\d{1,5})?$/.test(host) || host.includes('@')) return null
+  return `${match[1].toLowerCase()}://${host.toLowerCase()}`
 }
 
 /** The broker's WebSocket origin when its host is set; an empty host means the page's own (covered by 'self'). */
@@ -56,22 +57,22 @@ function readSettings(): Record<string, string | undefined> {
   return { ...file, ...process.env }
 }
 
-/** The origins of the app's settings, de-duplicated. */
+/**
+ * The origins of the app's settings, de-duplicated: every absolute address among the build settings (API, object
+ * store, image host, update host, poster service, map tiles and whatever host a later setting names) may be talked
+ * to and may serve pictures and media; the broker's WebSocket may be talked to.
+ */
 export function appOrigins(env: Record<string, string | undefined> = readSettings()): AppOrigins {
+  const hosts = Object.entries(env)
+    .filter(([key]) => key.startsWith('VITE_'))
+    .map(([, value]) => originOf(value))
+    .filter((origin): origin is string => !!origin)
   const list = (...values: (string | null)[]) =>
     [...new Set(values.filter((v): v is string => !!v).flatMap((v) => v.split(' ')))].sort()
-  const cos = originOf(env.VITE_COS_DOMAIN)
-  const images = originOf(env.VITE_IMAGE_HOST)
   return {
-    connect: list(
-      originOf(env.VITE_BASE_URL),
-      cos,
-      originOf(env.VITE_UPDATE_HOST),
-      originOf(env.VITE_POSTER_URL),
-      brokerOrigin(env.VITE_MQTT_HOST, env.VITE_MQTT_PORT),
-    ),
-    images: list(cos, images, originOf(env.VITE_POSTER_URL)),
-    media: list(cos),
+    connect: list(...hosts, brokerOrigin(env.VITE_MQTT_HOST, env.VITE_MQTT_PORT)),
+    images: list(...hosts),
+    media: list(...hosts),
   }
 }
 
@@ -98,6 +99,8 @@ export function contentSecurityPolicy(html: string, origins: AppOrigins = appOri
     `media-src ${join("'self'", 'blob:', ...origins.media)}`,
     `connect-src ${join("'self'", ...origins.connect)}`,
     "font-src 'self' data:",
+    // The MQTT client keeps its timers in a worker it makes from a blob.
+    "worker-src 'self' blob:",
     // Local documents are framed from the app's own origin.
     "frame-src 'self'",
     "frame-ancestors 'self'",
