@@ -26,6 +26,10 @@ interface ImportMetaEnv {
   readonly VITE_POSTER_URL: string
   readonly VITE_IMAGE_HOST: string
   readonly VITE_THEME_COLOR: string
+  readonly VITE_CITY_BUREAU_ORG_ID: string
+  readonly VITE_MAP_TILE_URL: string
+  readonly VITE_MAP_ATTRIBUTION: string
+  readonly VITE_MAP_TILE_DATUM: string
 }
 
 interface ImportMeta {

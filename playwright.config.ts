@@ -1,6 +1,14 @@
 import { defineConfig } from '@playwright/test'
+import { findChromium } from './scripts/chromium.mjs'
 
-const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+// No browser is ever downloaded: without one, stop here with the one line that says how to get it, instead of
+// failing deep inside every worker.
+const found = findChromium()
+if (found.error !== undefined) {
+  console.error(found.error)
+  process.exit(1)
+}
+const chromium = found.path
 
 export default defineConfig({
   testDir: 'e2e',

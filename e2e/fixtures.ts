@@ -1,6 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type Page } from '@playwright/test'
+import { spawnGroup, stopGroup } from '../scripts/processes.mjs'
 
 export interface Backend {
   url: string
@@ -11,11 +12,20 @@ export interface Backend {
   lastSms(phone: string): Promise<{ codeKey: string; code: string }>
 }
 
+/**
+ * Starts a backend of this worker's own: node with the tsx loader in-process (no npx or tsx launcher in between),
+ * leading a process group that the teardown ends as a whole.
+ */
 function startBackend(): Promise<{ url: string; proc: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const proc = spawn('npx', ['tsx', 'e2e/serve.ts'], { stdio: ['ignore', 'pipe', 'inherit'] })
+    const proc = spawnGroup(process.execPath, ['--import', 'tsx', 'e2e/serve.ts'], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    })
     const lines = createInterface({ input: proc.stdout! })
-    const timer = setTimeout(() => reject(new Error('local backend did not start')), 30_000)
+    const timer = setTimeout(() => {
+      void stopGroup(proc)
+      reject(new Error('local backend did not start'))
+    }, 30_000)
     lines.on('line', (line) => {
       try {
         const { url } = JSON.parse(line)
@@ -58,7 +68,7 @@ export const test = base.extend<{ app: Page }, { backend: Backend }>({
           return res.data ?? res
         },
       })
-      proc.kill('SIGTERM')
+      await stopGroup(proc)
     },
     { scope: 'worker' },
   ],
@@ -104,4 +114,24 @@ export async function loginWithPassword(page: Page, backend: Backend, account: s
   await form.getByPlaceholder('登录密码').fill(password)
   await form.locator('[data-test="agree"]').check()
   await form.locator('[data-test="login-submit"]').click()
+}
+
+/**
+ * A second person on their own phone: a fresh browser context with the phone settings of the journeys, logged in
+ * as a demo account. Close its context when done.
+ */
+export async function phoneOf(browser: Browser, backend: Backend, account: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await context.grantPermissions(['notifications'], { origin: backend.url })
+  const page = await context.newPage()
+  await loginWithPassword(page, backend, account)
+  await expect(page.getByText('登录成功!')).toBeVisible()
+  return page
 }

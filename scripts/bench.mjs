@@ -7,15 +7,14 @@
 // JS heap over open/close cycles of a detail page.
 //
 // To measure another page opening, add a row to PAGE_OPENS below.
-import { spawn } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { compressOutput } from '../build/compress.ts'
+import { spawnGroup, stopGroup, stopGroupsWithThisProcess } from './processes.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const floors = resolve(process.env.PERF_FLOORS || join(root, '../shared/perf/floor'))
@@ -81,57 +80,37 @@ function tapAndWait(page, row) {
 
 // ---- processes ---------------------------------------------------------------------------------------------------
 
-const children = new Set()
-
-function stopAll() {
-  for (const child of children) {
-    try {
-      // Each server runs in a process group of its own: tsx and the node under it end together.
-      process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
-  }
-  children.clear()
-}
-process.on('exit', stopAll)
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(130))
-
-function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => res(port))
-    })
-  })
-}
+const children = []
+// Every server leads a process group of its own, ended with everything under it, also when the bench is stopped.
+stopGroupsWithThisProcess(children)
 
 /** Starts the local backend as `npm start` does, serving `dir`; resolves its address once it listens. */
 async function serve(dir) {
-  const port = await freePort()
-  const child = spawn(
-    join(root, 'node_modules/.bin/tsx'),
-    ['server/main.ts', `--port=${port}`, '--host=127.0.0.1', `--static=${dir}`],
+  const child = spawnGroup(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port=0', '--host=127.0.0.1', `--static=${dir}`],
     {
       cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      detached: true,
+      stdio: ['pipe', 'pipe', 'inherit'],
     },
   )
-  children.add(child)
-  await new Promise((res, rej) => {
+  children.push(child)
+  const url = await new Promise((res, rej) => {
     const timer = setTimeout(() => rej(new Error(`the local backend for ${dir} did not start`)), 30_000)
     createInterface({ input: child.stdout }).on('line', (line) => {
-      if (line.includes('listening')) {
+      const found = /listening on (http:\/\/\S+)/.exec(line)
+      if (found) {
         clearTimeout(timer)
-        res()
+        res(found[1])
       }
     })
     child.once('exit', (code) => rej(new Error(`the local backend for ${dir} exited with ${code}`)))
   })
-  return { url: `http://127.0.0.1:${port}`, dir }
+  return { url, dir }
+}
+
+async function stopAll() {
+  await Promise.all(children.splice(0).map((child) => stopGroup(child)))
 }
 
 // ---- floors ------------------------------------------------------------------------------------------------------
@@ -438,7 +417,7 @@ async function main() {
     if (part('heap')) await reportHeap(browser, targets.app)
   } finally {
     await browser.close()
-    stopAll()
+    await stopAll()
   }
 }
 

@@ -1,10 +1,14 @@
 // Development: the local backend on :8090 and the Vite dev server with hot reload.
-import { spawn } from 'node:child_process'
+import { spawnGroup, stopGroup, stopGroupsWithThisProcess } from './processes.mjs'
 
 const procs = [
-  spawn('npx', ['tsx', 'watch', 'server/main.ts', '--port=8090'], { stdio: 'inherit' }),
-  spawn('npx', ['vite'], { stdio: 'inherit' }),
+  spawnGroup('npx', ['tsx', 'watch', 'server/main.ts', '--port=8090'], { stdio: ['pipe', 'inherit', 'inherit'] }),
+  spawnGroup('npx', ['vite'], { stdio: ['pipe', 'inherit', 'inherit'] }),
 ]
-const stop = () => procs.forEach((p) => p.kill('SIGTERM'))
-for (const p of procs) p.on('exit', stop)
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stop)
+stopGroupsWithThisProcess(procs)
+// One of them ending ends the other: a dev server without its backend (or the reverse) is no use.
+for (const p of procs) {
+  p.on('exit', () => {
+    Promise.all(procs.map((one) => stopGroup(one))).finally(() => process.exit(p.exitCode ?? 0))
+  })
+}

@@ -1,10 +1,10 @@
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import cors from '@fastify/cors'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors, { type FastifyCorsOptions } from '@fastify/cors'
 import { loadSettings, type ServerOptions, type ServerContext } from './lib/context'
-import { ApiError, Code, fail } from './lib/envelope'
+import { ApiError, Code, fail, sendFail } from './lib/envelope'
 import { installApiGuards } from './lib/auth'
 import { getState } from './lib/state'
 
@@ -28,16 +28,32 @@ export const CORS_EXPOSED_HEADERS = ['token', 'refresh-token']
  * and the side services (broker, object store, update host, poster, static app) from routes/.
  */
 export async function buildServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const app = Fastify({ logger: options.logger ?? false })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A path the router cannot take apart (a segment longer than any id, broken percent-encoding) is refused with
+    // the API's envelope too, not the framework's own body.
+    frameworkErrors: (_error, _request, reply) => {
+      sendFail(reply as unknown as FastifyReply, 400, Code.PARAM_INVALID, '请求参数错误')
+    },
+  })
   const ctx: ServerContext = await loadSettings(options)
   getState(ctx)
 
-  await app.register(cors, {
-    origin: true,
+  const corsOptions = {
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_ALLOWED_HEADERS,
     exposedHeaders: CORS_EXPOSED_HEADERS,
     maxAge: 600,
+  }
+  // Another site's page may read answers only when its origin is configured; the app's own origin always may.
+  const allowedOrigins = new Set(ctx.options.corsOrigins)
+  await app.register(cors, {
+    delegator: (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
+      const origin = request.headers.origin
+      const allowed =
+        typeof origin === 'string' && (allowedOrigins.has(origin) || origin === `${request.protocol}://${request.host}`)
+      callback(null, { ...corsOptions, origin: allowed ? origin : false })
+    },
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

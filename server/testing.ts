@@ -1,7 +1,11 @@
+import { request as httpRequest } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import { connect, type MqttClient } from 'mqtt'
 import { buildServer } from './app'
 import type { ServerContext, ServerOptions } from './lib/context'
 import { resetState } from './lib/state'
+import { verifyAccessToken } from './lib/auth'
+import { sessionTopic, type SessionDeviceType } from './lib/broker'
 
 export interface TestServer {
   /** Origin of the server, e.g. http://127.0.0.1:40123 */
@@ -38,6 +42,8 @@ export interface ApiCall {
   token?: string
   orgId?: string
   headers?: Record<string, string>
+  /** The local address to call from (any of 127.0.0.0/8), so a test can be several clients. */
+  from?: string
 }
 
 export interface ApiAnswer<T = any> {
@@ -52,13 +58,83 @@ export async function callApi<T = any>(server: TestServer, path: string, call: A
   if (call.body !== undefined) headers['content-type'] = 'application/json'
   if (call.token) headers.authorization = `Bearer ${call.token}`
   if (call.orgId) headers['org-id'] = call.orgId
-  const res = await fetch(server.baseUrl + path, {
-    method: call.method ?? (call.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: call.body === undefined ? undefined : JSON.stringify(call.body),
-  })
+  const method = call.method ?? (call.body === undefined ? 'GET' : 'POST')
+  const body = call.body === undefined ? undefined : JSON.stringify(call.body)
+  if (call.from) return callFromAddress(server.baseUrl + path, call.from, method, headers, body)
+  const res = await fetch(server.baseUrl + path, { method, headers, body })
   const text = await res.text()
   return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : undefined }
+}
+
+function callFromAddress(
+  url: string,
+  localAddress: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<ApiAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        const answerHeaders = new Headers()
+        for (const [name, value] of Object.entries(res.headers))
+          if (typeof value === 'string') answerHeaders.set(name, value)
+        resolve({ status: res.statusCode ?? 0, headers: answerHeaders, body: text ? JSON.parse(text) : undefined })
+      })
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** Moves the server's clock on (test mode), so lifetimes and limits run out without waiting. */
+export async function advanceClock(server: TestServer, ms: number): Promise<void> {
+  const res = await fetch(`${server.url}/__test/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ advanceMs: ms }),
+  })
+  if (!res.ok) throw new Error(`moving the clock failed: ${res.status}`)
+}
+
+export interface Channel {
+  client: MqttClient
+  /** The texts received on the session topic, in order. */
+  messages: string[]
+  /** Settles when the broker has closed the connection. */
+  closed: Promise<void>
+  isOpen(): boolean
+}
+
+/** Opens a login's session channel as the app does (user name "token", the access token) and subscribes its topic. */
+export async function openChannel(server: TestServer, token: string, deviceType: SessionDeviceType = 'mobile') {
+  const user = verifyAccessToken(server.ctx, token)
+  if (!user) throw new Error('openChannel needs a valid access token')
+  const client = connect(`${server.url.replace(/^http/, 'ws')}/mqtt`, {
+    username: 'token',
+    password: token,
+    reconnectPeriod: 0,
+    connectTimeout: 3000,
+  })
+  client.on('error', () => undefined)
+  const messages: string[] = []
+  client.on('message', (_topic, payload) => messages.push(payload.toString()))
+  const closed = new Promise<void>((resolve) => client.once('close', () => resolve()))
+  await new Promise<void>((resolve, reject) => {
+    client.once('connect', () => resolve())
+    client.once('close', () => reject(new Error('the broker refused the channel')))
+  })
+  const topic = sessionTopic(server.ctx.settings.appID, deviceType, user.id)
+  await new Promise<void>((resolve, reject) =>
+    client.subscribe(topic, { qos: 0 }, (err, granted) =>
+      err || granted?.[0]?.qos === 128 ? reject(err ?? new Error('subscription refused')) : resolve(),
+    ),
+  )
+  const channel: Channel = { client, messages, closed, isOpen: () => client.connected }
+  return channel
 }
 
 /** Logs a demo account in by password ("demo123456") and gives its access token. */

@@ -69,5 +69,5 @@ export function isBelow(ctx: ServerContext, orgId: string, ancestorId: string): 
 
 /** The members of an organisation. */
 export function membersOf(ctx: ServerContext, orgId: string): UserRecord[] {
-  return [...getState(ctx).users.values()].filter((user) => user.orgIds.includes(orgId))
+  return [...getState(ctx).users.values()].filter((user) => !user.cancelled && user.orgIds.includes(orgId))
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
+import { now } from './context'
 import { Code, sendFail } from './envelope'
 import { getState, userOrgs, type OrgRecord, type TokenRecord, type UserRecord } from './state'
+import type { SessionBroker } from './broker'
 
 export { userOrgs }
 
@@ -36,15 +38,15 @@ export function issueTokens(
   sessionId = randomBytes(12).toString('hex'),
 ): TokenPair {
   const state = getState(ctx)
-  const now = Date.now()
+  const at = now(ctx)
   const token = opaque('at')
   const refreshToken = opaque('rt')
-  state.accessTokens.set(token, { userId, sessionId, deviceType, expiresAt: now + ctx.options.accessTokenTtlMs })
+  state.accessTokens.set(token, { userId, sessionId, deviceType, expiresAt: at + ctx.options.accessTokenTtlMs })
   state.refreshTokens.set(refreshToken, {
     userId,
     sessionId,
     deviceType,
-    expiresAt: now + ctx.options.refreshTokenTtlMs,
+    expiresAt: at + ctx.options.refreshTokenTtlMs,
   })
   return { token, refreshToken }
 }
@@ -53,16 +55,40 @@ function lookup(ctx: ServerContext, token: string): { record?: TokenRecord; user
   const state = getState(ctx)
   const record = state.accessTokens.get(token)
   if (!record) return { expired: false }
-  if (record.expiresAt <= Date.now()) return { record, expired: true }
+  if (record.expiresAt <= now(ctx)) return { record, expired: true }
   const user = state.users.get(record.userId)
-  return { record, user, expired: false }
+  return { record, user: canLogIn(user) ? user : undefined, expired: false }
+}
+
+function canLogIn(user: UserRecord | undefined): user is UserRecord {
+  return !!user && !user.disabled && !user.cancelled
 }
 
 /** The user owning a valid (known, unexpired, not logged out) access token of an enabled account, else null. */
 export function verifyAccessToken(ctx: ServerContext, token: string): UserRecord | null {
   if (!token) return null
   const { user, expired } = lookup(ctx, token)
-  return user && !expired && !user.disabled ? user : null
+  return user && !expired ? user : null
+}
+
+/** The session an access token belongs to (also when it has expired), or undefined when it is unknown or ended. */
+export function sessionOf(ctx: ServerContext, token: string): string | undefined {
+  return getState(ctx).accessTokens.get(token)?.sessionId
+}
+
+/**
+ * True while the login an access token belongs to can still be used: the account may log in and some token of
+ * that session (an access token, or a refresh token to renew it) has not ended. Its channel lives as long.
+ */
+export function isSessionAlive(ctx: ServerContext, token: string): boolean {
+  const state = getState(ctx)
+  const record = state.accessTokens.get(token)
+  if (!record || !canLogIn(state.users.get(record.userId))) return false
+  const at = now(ctx)
+  for (const map of [state.accessTokens, state.refreshTokens]) {
+    for (const other of map.values()) if (other.sessionId === record.sessionId && other.expiresAt > at) return true
+  }
+  return false
 }
 
 /**
@@ -74,31 +100,86 @@ export function rotateRefreshToken(ctx: ServerContext, refreshToken: string): To
   const record = state.refreshTokens.get(refreshToken)
   if (!record) return null
   state.refreshTokens.delete(refreshToken)
-  const user = state.users.get(record.userId)
-  if (record.expiresAt <= Date.now() || !user || user.disabled) return null
+  if (record.expiresAt <= now(ctx) || !canLogIn(state.users.get(record.userId))) return null
   return issueTokens(ctx, record.userId, record.deviceType, record.sessionId)
 }
 
-/** Ends the session an access token belongs to: its access and refresh tokens stop working. */
-export function endSession(ctx: ServerContext, token: string): void {
+function dropSessions(ctx: ServerContext, sessionIds: Set<string>): void {
   const state = getState(ctx)
-  const record = state.accessTokens.get(token)
-  if (!record) return
   for (const map of [state.accessTokens, state.refreshTokens]) {
-    for (const [key, value] of map) if (value.sessionId === record.sessionId) map.delete(key)
+    for (const [key, value] of map) if (sessionIds.has(value.sessionId)) map.delete(key)
   }
 }
 
-/** Expires every access token (or those of one user), as if their lifetime had passed. */
-export function expireAccessTokens(ctx: ServerContext, userId?: string, remainingMs = 0): number {
+function broker(ctx: ServerContext): SessionBroker | undefined {
+  return ctx.broker as SessionBroker | undefined
+}
+
+/** Closes the session-channel connections whose login has ended (see {@link isSessionAlive}). */
+export async function closeEndedChannels(ctx: ServerContext): Promise<number> {
+  return (await broker(ctx)?.closeConnections((token) => !isSessionAlive(ctx, token))) ?? 0
+}
+
+/**
+ * Ends the session an access token belongs to (logout): its access and refresh tokens stop working and its
+ * session-channel connection is closed. The caller ended it itself, so the channel is not told.
+ */
+export async function endSession(ctx: ServerContext, token: string): Promise<void> {
+  const sessionId = sessionOf(ctx, token)
+  if (!sessionId) return
+  dropSessions(ctx, new Set([sessionId]))
+  await closeEndedChannels(ctx)
+}
+
+export interface EndSessionsOptions {
+  /** The one session that stays (the device that changed the password). */
+  keep?: string
+  /** A session that ends but is not sent "logout", because it asked for its own end (an account cancellation). */
+  silent?: string
+}
+
+/**
+ * Ends every session of a user but `keep`: their access and refresh tokens are refused from now on, "logout" is
+ * published on the user's session topics (sparing the kept and the silent session) and their channel connections
+ * are closed. Resolves when the message is out and the connections are closing.
+ */
+export async function endUserSessions(ctx: ServerContext, userId: string, options: EndSessionsOptions = {}) {
+  const state = getState(ctx)
+  const ended = new Set<string>()
+  const spared = new Set<string>()
+  for (const [token, record] of state.accessTokens) {
+    if (record.userId !== userId) continue
+    if (record.sessionId !== options.keep) ended.add(record.sessionId)
+    if (record.sessionId === options.keep || record.sessionId === options.silent) spared.add(token)
+  }
+  for (const record of state.refreshTokens.values()) {
+    if (record.userId === userId && record.sessionId !== options.keep) ended.add(record.sessionId)
+  }
+  dropSessions(ctx, ended)
+  const channel = broker(ctx)
+  if (!channel) return
+  await channel.publishLogout(userId, undefined, (token) => spared.has(token))
+  await closeEndedChannels(ctx)
+}
+
+function expire(tokens: Map<string, TokenRecord>, userId: string | undefined, at: number): number {
   let count = 0
-  const at = Date.now() + remainingMs
-  for (const record of getState(ctx).accessTokens.values()) {
+  for (const record of tokens.values()) {
     if (userId && record.userId !== userId) continue
     record.expiresAt = Math.min(record.expiresAt, at)
     count++
   }
   return count
+}
+
+/** Expires every access token (or those of one user), as if their lifetime had passed. */
+export function expireAccessTokens(ctx: ServerContext, userId?: string, remainingMs = 0): number {
+  return expire(getState(ctx).accessTokens, userId, now(ctx) + remainingMs)
+}
+
+/** Expires the refresh tokens too (all, or one user's), so those logins end altogether. */
+export function expireRefreshTokens(ctx: ServerContext, userId?: string): number {
+  return expire(getState(ctx).refreshTokens, userId, now(ctx))
 }
 
 export function bearer(request: FastifyRequest): string {
@@ -127,7 +208,7 @@ export function installApiGuards(api: FastifyInstance, ctx: ServerContext): void
     const token = bearer(request)
     if (token && path !== '/api/refresh') {
       const { record, user, expired } = lookup(ctx, token)
-      if (record && user && !expired && !user.disabled) {
+      if (record && user && !expired) {
         request.user = user
         request.accessToken = token
         if (path !== '/api/logout') renewIfEnding(ctx, record, reply)
@@ -148,7 +229,7 @@ export function installApiGuards(api: FastifyInstance, ctx: ServerContext): void
  */
 function renewIfEnding(ctx: ServerContext, record: TokenRecord, reply: FastifyReply): void {
   const window = Math.min(ctx.options.accessTokenTtlMs / 2, 5 * 60 * 1000)
-  if (record.expiresAt - Date.now() >= window) return
+  if (record.expiresAt - now(ctx) >= window) return
   const pair = issueTokens(ctx, record.userId, record.deviceType, record.sessionId)
   reply.header('token', pair.token)
   reply.header('refresh-token', pair.refreshToken)

@@ -32,9 +32,19 @@ export interface SessionBroker {
   attach(server: HttpServer): void
   /**
    * Publishes "logout" on the user's session topic for one device type, or for both when none is given.
-   * A client that connected with `exceptToken` is spared: a login must not end the session it has just opened.
+   * A client that connected with `except` (a token, or a function that picks tokens) is spared: a login must not end
+   * the session it has just opened.
    */
-  publishLogout(userId: string, deviceType?: SessionDeviceType, exceptToken?: string): Promise<void>
+  publishLogout(
+    userId: string,
+    deviceType?: SessionDeviceType,
+    except?: string | ((token: string) => boolean),
+  ): Promise<void>
+  /**
+   * Closes every connection whose access token `ended` accepts (its login is over). The WebSocket is closed
+   * gracefully, so what was published to it before still arrives. Resolves with the number closed.
+   */
+  closeConnections(ended: (token: string) => boolean): Promise<number>
   /** The connected clients with the session topics they hold (test routes wait on it before publishing). */
   sessions(): Array<{ clientId: string; userId: string; topics: string[] }>
   /** Ends every connection (WebSocket and MQTT) and stops the broker. */
@@ -53,8 +63,8 @@ function authError(message: string, returnCode: 2 | 3 | 4 | 5): AuthenticateErro
 export async function createSessionBroker(options: SessionBrokerOptions): Promise<SessionBroker> {
   const path = options.path ?? '/mqtt'
   const identities = new WeakMap<Client, Identity>()
-  // Topic -> tokens whose holders must not receive the "logout" being published on that topic right now.
-  const spared = new Map<string, Set<string>>()
+  // Topic -> tests of tokens whose holders must not receive the "logout" being published on that topic right now.
+  const spared = new Map<string, Set<(token: string) => boolean>>()
 
   const aedes = await Aedes.createBroker({
     authenticate(client, username, password, done) {
@@ -93,9 +103,9 @@ export async function createSessionBroker(options: SessionBrokerOptions): Promis
       done(client ? new Error('clients may not publish') : null)
     },
     authorizeForward(client, packet) {
-      const tokens = spared.get(packet.topic)
+      const tests = spared.get(packet.topic)
       const who = identities.get(client)
-      if (tokens && who && tokens.has(who.token)) return null
+      if (tests && who && [...tests].some((spare) => spare(who.token))) return null
       return packet
     },
   })
@@ -114,10 +124,13 @@ export async function createSessionBroker(options: SessionBrokerOptions): Promis
 
   const wss = new WebSocketServer({ noServer: true })
   const sockets = new Set<WebSocket>()
+  // The WebSocket under each connection's upgrade request, so a connection can be closed gracefully.
+  const socketOf = new WeakMap<IncomingMessage, WebSocket>()
   const attached: Array<{ server: HttpServer; listener: (...args: any[]) => void }> = []
 
   wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
     sockets.add(socket)
+    socketOf.set(req, socket)
     socket.on('close', () => sockets.delete(socket))
     const stream = createWebSocketStream(socket)
     // Errors of a broken connection are the client's problem; keep them from crashing the server.
@@ -133,20 +146,21 @@ export async function createSessionBroker(options: SessionBrokerOptions): Promis
     }
   }
 
-  function publishOne(topic: string, exceptToken?: string): Promise<void> {
-    let tokens: Set<string> | undefined
-    if (exceptToken) {
-      tokens = spared.get(topic) ?? new Set()
-      tokens.add(exceptToken)
-      spared.set(topic, tokens)
+  function publishOne(topic: string, except?: string | ((token: string) => boolean)): Promise<void> {
+    let tests: Set<(token: string) => boolean> | undefined
+    const spare = typeof except === 'string' ? (token: string) => token === except : except
+    if (spare) {
+      tests = spared.get(topic) ?? new Set()
+      tests.add(spare)
+      spared.set(topic, tests)
     }
     return new Promise<void>((resolve, reject) => {
       aedes.publish(
         { cmd: 'publish', topic, payload: Buffer.from('logout'), qos: 0, retain: false, dup: false },
         (err) => {
-          if (tokens && exceptToken) {
-            tokens.delete(exceptToken)
-            if (tokens.size === 0) spared.delete(topic)
+          if (tests && spare) {
+            tests.delete(spare)
+            if (tests.size === 0) spared.delete(topic)
           }
           if (err) reject(err)
           else resolve()
@@ -169,9 +183,25 @@ export async function createSessionBroker(options: SessionBrokerOptions): Promis
       server.on('upgrade', listener)
       attached.push({ server, listener })
     },
-    async publishLogout(userId, deviceType, exceptToken) {
+    async publishLogout(userId, deviceType, except) {
       const types = deviceType ? [deviceType] : [...SESSION_DEVICE_TYPES]
-      await Promise.all(types.map((type) => publishOne(sessionTopic(options.appID, type, String(userId)), exceptToken)))
+      await Promise.all(types.map((type) => publishOne(sessionTopic(options.appID, type, String(userId)), except)))
+    },
+    async closeConnections(ended) {
+      const clients = Object.values((aedes as Aedes & { clients: Record<string, Client> }).clients)
+      let closed = 0
+      for (const client of clients) {
+        const who = identities.get(client)
+        if (!who || !ended(who.token)) continue
+        closed++
+        const socket = client.req ? socketOf.get(client.req as IncomingMessage) : undefined
+        if (socket && socket.readyState === socket.OPEN) {
+          socket.close(1000, 'session ended')
+          // A peer that never answers the close frame is cut off.
+          setTimeout(() => socket.terminate(), 2000).unref()
+        } else client.close()
+      }
+      return closed
     },
     sessions() {
       return [...held].map(([client, topics]) => ({

@@ -1,7 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { ServerContext } from './context'
+import { now } from './context'
 import { Code, refuse } from './envelope'
 import { getState, plainPhone, type SmsPurpose, type SmsRecord } from './state'
+import { assertNotLocked, recordFailure, takeQuota } from './throttle'
 
 /** How long a sent code can be used. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
@@ -10,30 +12,40 @@ export const ONE_TIME_TOKEN_TTL_MS = 10 * 60 * 1000
 
 /** A phone gets at most one code per interval, as a real SMS gateway would allow. */
 export const SMS_SEND_INTERVAL_MS = 60 * 1000
+/** Codes one client address may have sent per hour, whatever phones it names. */
+export const SMS_PER_ADDRESS_PER_HOUR = 10
 /** Wrong codes a code key survives; then it is gone, so a code cannot be guessed by trying them all. */
 export const SMS_MAX_FAILURES = 5
+/** Every code has this many digits; what a caller asks for does not change it (a shorter code is easier to guess). */
+export const SMS_CODE_DIGITS = 6
+export const SMS_TOO_OFTEN_MSG = '验证码发送过于频繁，请稍后再试'
 
+/** A mainland mobile number, "+86" in front or not, blanks anywhere. */
 export function isCnPhone(value: string): boolean {
-  return /^\+86 ?1\d{10}$/.test(value.trim())
+  return /^(\+86)?1\d{10}$/.test(value.replace(/\s+/g, ''))
 }
 
-/** "Sends" a code: keeps it under the phone and a new code key, which the app sends back with the code. */
-export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, digits = 6): SmsRecord {
-  const length = Number.isInteger(digits) && digits >= 4 && digits <= 8 ? digits : 6
+/**
+ * "Sends" a code: keeps it under the phone and a new code key, which the app sends back with the code.
+ * One code per phone a minute, and {@link SMS_PER_ADDRESS_PER_HOUR} per client address an hour.
+ */
+export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, clientAddress = ''): SmsRecord {
   const state = getState(ctx)
-  const now = Date.now()
-  const last = state.lastSms.get(plainPhone(phone))
-  if (last && now - last.sentAt < SMS_SEND_INTERVAL_MS) {
-    throw refuse(Code.PARAM_INVALID, '验证码发送过于频繁，请稍后再试', 429)
+  const at = now(ctx)
+  const plain = plainPhone(phone)
+  const last = state.lastSms.get(plain)
+  if (last && at - last.sentAt < SMS_SEND_INTERVAL_MS) throw refuse(Code.PARAM_INVALID, SMS_TOO_OFTEN_MSG, 429)
+  if (!takeQuota(ctx, `sms-sent|${clientAddress}`, SMS_PER_ADDRESS_PER_HOUR, 60 * 60 * 1000)) {
+    throw refuse(Code.PARAM_INVALID, SMS_TOO_OFTEN_MSG, 429)
   }
-  const code = String(randomInt(0, 10 ** length)).padStart(length, '0')
+  const code = String(randomInt(0, 10 ** SMS_CODE_DIGITS)).padStart(SMS_CODE_DIGITS, '0')
   const record: SmsRecord = {
-    phone: plainPhone(phone),
+    phone: plain,
     codeKey: randomBytes(16).toString('hex'),
     code,
     purpose,
-    expiresAt: now + SMS_CODE_TTL_MS,
-    sentAt: now,
+    expiresAt: at + SMS_CODE_TTL_MS,
+    sentAt: at,
     failures: 0,
   }
   // This backend is a stand-in with no SMS gateway: outside tests it shows the code on its own console instead.
@@ -43,19 +55,33 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose,
   return record
 }
 
-/** True when the code matches what was sent to the phone under the key for this purpose; a matching code is used up. */
+/**
+ * True when the code matches what was sent to the phone under the key for this purpose; a matching code is used up.
+ * Wrong codes count against the phone (over all its keys) and the client address: after five in a quarter of an
+ * hour both are locked and this throws the 429 refusal, even for the right code.
+ */
 export function useCode(
   ctx: ServerContext,
   phone: string,
   codeKey: string,
   code: string,
   purpose: SmsPurpose,
+  clientAddress = '',
 ): boolean {
-  const key = `${plainPhone(phone)}|${codeKey}`
+  const plain = plainPhone(phone)
+  const counters = [`sms-phone|${plain}`, `sms-address|${clientAddress}`]
+  assertNotLocked(ctx, counters)
+  if (checkCode(ctx, plain, codeKey, code, purpose)) return true
+  recordFailure(ctx, counters)
+  return false
+}
+
+function checkCode(ctx: ServerContext, plain: string, codeKey: string, code: string, purpose: SmsPurpose): boolean {
+  const key = `${plain}|${codeKey}`
   const { smsCodes } = getState(ctx)
   const record = smsCodes.get(key)
   if (!record || record.purpose !== purpose) return false
-  if (record.expiresAt <= Date.now()) {
+  if (record.expiresAt <= now(ctx)) {
     smsCodes.delete(key)
     return false
   }
@@ -79,7 +105,7 @@ export function issueOneTimeToken(
     kind,
     phone: plainPhone(phone),
     userId,
-    expiresAt: Date.now() + ONE_TIME_TOKEN_TTL_MS,
+    expiresAt: now(ctx) + ONE_TIME_TOKEN_TTL_MS,
   })
   return token
 }
@@ -90,5 +116,5 @@ export function spendOneTimeToken(ctx: ServerContext, kind: 'register' | 'reset'
   const record = oneTimeTokens.get(token)
   if (!record || record.kind !== kind) return null
   oneTimeTokens.delete(token)
-  return record.expiresAt > Date.now() ? record : null
+  return record.expiresAt > now(ctx) ? record : null
 }

@@ -46,6 +46,8 @@ export interface UserRecord {
   perms: string[]
   orgIds: string[]
   disabled: boolean
+  /** A cancelled account keeps its record for what refers to it, but no longer logs in or is found by its phone. */
+  cancelled?: boolean
   badge: UserBadge
 }
 
@@ -178,14 +180,18 @@ export function newId(): string {
   return randomBytes(16).toString('hex')
 }
 
-/** A phone number without the "+86" the app puts in front of it. */
+/**
+ * A phone number as accounts, codes and limits know it: blanks taken out first, then the "+86" the app puts in
+ * front of it, so "+86 138 0000 0001" and "+8613800000001" are one phone.
+ */
 export function plainPhone(value: string): string {
-  return value.trim().replace(/^\+86/, '')
+  return value.replace(/\s+/g, '').replace(/^\+86/, '')
 }
 
 export function findUserByPhone(ctx: ServerContext, phone: string): UserRecord | undefined {
   const plain = plainPhone(phone)
-  for (const user of getState(ctx).users.values()) if (user.phone === plain) return user
+  if (plain === '') return undefined
+  for (const user of getState(ctx).users.values()) if (user.phone === plain && !user.cancelled) return user
   return undefined
 }
 
@@ -193,9 +199,10 @@ export function findUserByPhone(ctx: ServerContext, phone: string): UserRecord |
 export function findUserByAccount(ctx: ServerContext, account: string): UserRecord | undefined {
   const value = account.trim()
   if (value === '') return undefined
-  if (/^(\+86)?\d{11}$/.test(value)) return findUserByPhone(ctx, value)
+  if (/^(\+86)?\d{11}$/.test(value.replace(/\s+/g, ''))) return findUserByPhone(ctx, value)
   const lower = value.toLowerCase()
   for (const user of getState(ctx).users.values()) {
+    if (user.cancelled) continue
     if (user.username.toLowerCase() === lower || user.email.toLowerCase() === lower) return user
   }
   return undefined

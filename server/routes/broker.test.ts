@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { connect, type MqttClient } from 'mqtt'
-import { startTestServer, type TestServer } from '../testing'
+import { openChannel, startTestServer, type Channel, type TestServer } from '../testing'
 import { endSession, verifyAccessToken } from '../lib/auth'
 import { sessionTopic, type SessionBroker } from '../lib/broker'
+import { CHANNEL_SWEEP_MS } from './broker'
 
 // The channel reads the session through these; the store itself is not needed here.
 vi.mock('@/store/modules/auth', () => ({ getAuthStore: () => ({ getToken: null, getUser: null }) }))
@@ -137,6 +138,75 @@ describe('session broker of the local backend', () => {
     expect(await kicked).toBe('logout')
     await new Promise((r) => setTimeout(r, 200))
     expect(padGot).not.toHaveBeenCalled()
+  })
+})
+
+describe('a channel lives as long as its login', () => {
+  const opened: Channel[] = []
+  afterEach(() => {
+    for (const c of opened.splice(0)) c.client.end(true)
+  })
+  const channelOf = async (token: string) => {
+    const channel = await openChannel(server, token)
+    opened.push(channel)
+    return channel
+  }
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(server.url + path, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'App-ID': appID(),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    })
+
+  it('is closed by the broker at logout, without a "logout" message, and the token no longer connects', async () => {
+    const { token } = await login('13800000001')
+    const other = await login('13800000001', 'pad')
+    const channel = await channelOf(token)
+    const padChannel = await openChannel(server, other.token, 'pad')
+    opened.push(padChannel)
+    expect((await post('/api/logout', { deviceType: 'mobile', appId: appID() }, token)).status).toBe(200)
+    await channel.closed
+    expect(channel.messages).toEqual([])
+    expect(padChannel.isOpen()).toBe(true)
+    expect(await outcome(open(token))).toBe(5)
+  })
+
+  it('stays while the login can still be renewed, and closes once its last token has run out', async () => {
+    const { token } = await login('13800000001')
+    const channel = await channelOf(token)
+    // The access token is over, but the refresh token renews the login: the channel is still that login's.
+    await post('/__test/expire-tokens', {})
+    expect(channel.isOpen()).toBe(true)
+    // Seven days on, the refresh token is over too.
+    const moved = await (await post('/__test/clock', { advanceMs: 7 * 24 * 3600 * 1000 })).json()
+    expect(moved.data.closedChannels).toBe(1)
+    await channel.closed
+  })
+
+  it('closes at expiry without any request, through the periodic sweep', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] })
+    try {
+      const local = await startTestServer()
+      try {
+        const res = await fetch(`${local.baseUrl}/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'App-ID': appID() },
+          body: JSON.stringify({ username: '+8613800000001', password: 'demo123456', deviceType: 'mobile' }),
+        })
+        const channel = await openChannel(local, (await res.json()).data.token)
+        local.ctx.clock.offsetMs += 8 * 24 * 3600 * 1000
+        vi.advanceTimersByTime(CHANNEL_SWEEP_MS)
+        await channel.closed
+      } finally {
+        await local.close()
+      }
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../lib/context'
-import { verifyAccessToken } from '../lib/auth'
+import { closeEndedChannels, verifyAccessToken } from '../lib/auth'
 import { findUserByPhone } from '../lib/state'
 import { createSessionBroker, isSessionDeviceType, type SessionBroker } from '../lib/broker'
 
@@ -12,6 +12,9 @@ function userIdOf(session: unknown): string | null {
   const id = s.userId ?? s.user?.id ?? s.id
   return id === undefined || id === null || id === '' ? null : String(id)
 }
+
+/** How often the broker looks for connections whose login has run out. */
+export const CHANNEL_SWEEP_MS = 30 * 1000
 
 interface LoginEvent {
   userId: string | number
@@ -43,8 +46,14 @@ export default async function broker(app: FastifyInstance, ctx: ServerContext) {
   }
   ctx.events.on('login', onLogin)
 
+  // Logouts, resets and cancellations close their connections at once; a login that runs out by itself (its last
+  // token expired) is found by this sweep.
+  const sweep = setInterval(() => void closeEndedChannels(ctx).catch((err) => app.log.error(err)), CHANNEL_SWEEP_MS)
+  sweep.unref()
+
   // Before the http server closes: it waits for every open connection, and upgraded sockets never end by themselves.
   app.addHook('preClose', async () => {
+    clearInterval(sweep)
     ctx.events.off('login', onLogin)
     await sessionBroker.close()
   })

@@ -5,13 +5,14 @@ import { parseEnv } from 'node:util'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../lib/context'
+import { now } from '../lib/context'
 import { Code, fail, ok } from '../lib/envelope'
 import { bearer, verifyAccessToken } from '../lib/auth'
-import { onReset } from '../lib/state'
+import { getState, onReset } from '../lib/state'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
-function readBuckets(): { file: string; img: string } {
+export function readBuckets(): { file: string; img: string } {
   let env: Record<string, string | undefined> = {}
   try {
     env = { ...parseEnv(readFileSync(join(root, '.env'), 'utf8')) }
@@ -69,9 +70,13 @@ const CREDENTIAL_TTL_S = 30 * 60
 interface StoredObject {
   body: Buffer
   type: string
+  /** The user who first wrote the key; only they may write it again. */
+  owner: string
 }
 
 interface Credential {
+  /** The user it was given to; a write with it is theirs. */
+  userId: string
   bucket: string
   keys: Set<string>
   expiresAt: number
@@ -137,14 +142,23 @@ export default async function cosRoutes(app: FastifyInstance, ctx: ServerContext
     // Object bodies arrive as raw bytes of any type; only this scope reads them so.
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_BYTES }, (_req, body, done) => done(null, body))
 
-    const mayWrite = (request: FastifyRequest, bucket: string, key: string): boolean => {
-      if (verifyAccessToken(ctx, bearer(request))) return true
+    const isActive = (userId: string) => {
+      const user = getState(ctx).users.get(userId)
+      return !!user && !user.disabled && !user.cancelled
+    }
+    /** The user a PUT writes for: the access token's, or that of an upload credential naming this very key. */
+    const writerOf = (request: FastifyRequest, bucket: string, key: string): string | null => {
+      const user = verifyAccessToken(ctx, bearer(request))
+      if (user) return user.id
       const header = request.headers['x-cos-security-token']
       const credential = typeof header === 'string' ? state(ctx).credentials.get(header) : undefined
-      return (
-        !!credential && credential.expiresAt > Date.now() && credential.bucket === bucket && credential.keys.has(key)
-      )
+      const valid =
+        !!credential && credential.expiresAt > now(ctx) && credential.bucket === bucket && credential.keys.has(key)
+      // The credential dies with its holder's account.
+      if (!valid || !isActive(credential.userId)) return null
+      return credential.userId
     }
+    const ownerOf = (bucket: string, key: string) => state(ctx).objects.get(`${bucket}/${key}`)?.owner
 
     scope.put<{ Params: { bucket: string; '*': string } }>('/cos/:bucket/*', async (request, reply) => {
       const { bucket } = request.params
@@ -152,11 +166,15 @@ export default async function cosRoutes(app: FastifyInstance, ctx: ServerContext
       const key = keyFromParam(request.params['*'], false)
       const checked = key === null ? null : checkObjectKey(key)
       if (!checked) return reply.code(400).send(fail(Code.PARAM_INVALID, '文件名不合法'))
-      if (!mayWrite(request, bucket, checked.key)) return reply.code(401).send(fail(Code.JWT_UNAUTHORIZED, '未登录'))
+      const writer = writerOf(request, bucket, checked.key)
+      if (!writer) return reply.code(401).send(fail(Code.JWT_UNAUTHORIZED, '未登录'))
+      const owner = ownerOf(bucket, checked.key)
+      if (owner !== undefined && owner !== writer)
+        return reply.code(403).send(fail(Code.PARAM_INVALID, '无权覆盖该文件'))
       const body = request.body
       const buffer = Buffer.isBuffer(body) ? body : typeof body === 'string' ? Buffer.from(body) : null
       if (!buffer || buffer.length === 0) return reply.code(400).send(fail(Code.PARAM_INVALID, '文件内容为空'))
-      state(ctx).objects.set(`${bucket}/${checked.key}`, { body: buffer, type: checked.type })
+      state(ctx).objects.set(`${bucket}/${checked.key}`, { body: buffer, type: checked.type, owner: writer })
       return ok({ key: checked.key, bucket, size: buffer.length })
     })
 
@@ -188,9 +206,8 @@ export default async function cosRoutes(app: FastifyInstance, ctx: ServerContext
         if (request.headers['app-id'] !== ctx.settings.appID) {
           return reply.code(400).send(fail(Code.PARAM_INVALID, 'App-ID 无效'))
         }
-        if (!verifyAccessToken(ctx, bearer(request))) {
-          return reply.code(401).send(fail(Code.JWT_UNAUTHORIZED, '未登录'))
-        }
+        const user = verifyAccessToken(ctx, bearer(request))
+        if (!user) return reply.code(401).send(fail(Code.JWT_UNAUTHORIZED, '未登录'))
         const keys = String(request.query.fileKeys ?? '')
           .split(',')
           .map((k) => k.trim())
@@ -199,10 +216,19 @@ export default async function cosRoutes(app: FastifyInstance, ctx: ServerContext
           return reply.code(400).send(fail(Code.PARAM_INVALID, '文件名不合法'))
         }
         const bucket = bucketFor(request.params.type, buckets)
-        const startTime = Math.floor(Date.now() / 1000)
+        // A credential never covers a key another user owns.
+        if (keys.some((key) => (ownerOf(bucket, key) ?? user.id) !== user.id)) {
+          return reply.code(403).send(fail(Code.PARAM_INVALID, '无权覆盖该文件'))
+        }
+        const startTime = Math.floor(now(ctx) / 1000)
         const expiredTime = startTime + CREDENTIAL_TTL_S
         const sessionToken = randomBytes(24).toString('hex')
-        state(ctx).credentials.set(sessionToken, { bucket, keys: new Set(keys), expiresAt: expiredTime * 1000 })
+        state(ctx).credentials.set(sessionToken, {
+          userId: user.id,
+          bucket,
+          keys: new Set(keys),
+          expiresAt: expiredTime * 1000,
+        })
         return ok({ bucket, keys, sessionToken, startTime, expiredTime })
       },
     )

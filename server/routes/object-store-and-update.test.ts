@@ -5,11 +5,13 @@ import ECB from 'crypto-js/mode-ecb'
 import Iso10126 from 'crypto-js/pad-iso10126'
 import Utf8 from 'crypto-js/enc-utf8'
 import Hex from 'crypto-js/enc-hex'
+import { request as httpRequest } from 'node:http'
 import { buildServer } from '../app'
 import type { ServerContext } from '../lib/context'
 import { issueTokens } from '../lib/auth'
 import { findUserByPhone, resetState } from '../lib/state'
 import { checkObjectKey } from './cos'
+import { loginAs, startTestServer, type TestServer } from '../testing'
 
 let app: Awaited<ReturnType<typeof buildServer>>['app']
 let ctx: ServerContext
@@ -144,6 +146,68 @@ describe('update host', () => {
 
     resetState(ctx)
     expect((await app.inject({ method: 'GET', url: '/update/quorin@apk.json' })).json().version).toBe('1.0.14.1')
+  })
+})
+
+describe('against the started backend', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+  beforeEach(() => server.reset())
+
+  const put = (key: string, headers: Record<string, string>, body = png) =>
+    fetch(`${server.url}/cos/quorin-img/${key}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/png', ...headers },
+      body,
+    }).then((r) => r.status)
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+  const credential = async (token: string, keys: string) => {
+    const res = await fetch(`${server.baseUrl}/cos/img/credential?fileKeys=${encodeURIComponent(keys)}`, {
+      headers: { ...bearer(token), 'App-ID': server.ctx.settings.appID },
+    })
+    return { status: res.status, data: (await res.json()).data }
+  }
+
+  it('keeps an object key to the user who first wrote it', async () => {
+    const owner = await loginAs(server, '13800000001')
+    const other = await loginAs(server, '13800000002')
+    expect(await put('avatar/Mine01.png', bearer(owner))).toBe(200)
+    expect(await put('avatar/Mine01.png', bearer(other), Buffer.from('not the picture'))).toBe(403)
+    expect(await put('avatar/Mine01.png', bearer(owner))).toBe(200)
+    const served = await fetch(`${server.url}/cos/quorin-img/avatar/Mine01.png`)
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
+
+    // A credential is no way round it: none is given for another user's key, and one for a free key covers only that.
+    expect((await credential(other, 'avatar/Mine01.png')).status).toBe(403)
+    const own = await credential(other, 'avatar/Other01.png')
+    expect(own.status).toBe(200)
+    const token = { 'x-cos-security-token': own.data.sessionToken }
+    expect(await put('avatar/Mine01.png', token)).toBe(401)
+    expect(await put('avatar/Other01.png', token)).toBe(200)
+    expect(await put('avatar/Other01.png', bearer(owner))).toBe(403)
+  })
+
+  it('builds package addresses from its own address, never from the Host header', async () => {
+    // fetch() keeps its own Host header; a raw request sends what an attacker would.
+    const withHost = (path: string) =>
+      new Promise<any>((resolve, reject) => {
+        const req = httpRequest(`${server.url}${path}`, { headers: { host: 'evil.example' } }, (res) => {
+          let text = ''
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => resolve(JSON.parse(text)))
+        })
+        req.on('error', reject)
+        req.end()
+      })
+    for (const name of ['apk', 'wgt']) {
+      const manifest = await withHost(`/update/quorin@${name}.json`)
+      for (const url of name === 'wgt' ? [manifest.ios.url, manifest.android.url] : [manifest.url]) {
+        expect(url.startsWith(`${server.url}/update/packages/`)).toBe(true)
+      }
+    }
   })
 })
 

@@ -1,15 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../lib/context'
 import { Code, fail, ok, textField } from '../lib/envelope'
-import { expireAccessTokens } from '../lib/auth'
-import { findUserByPhone, getState, plainPhone, resetState } from '../lib/state'
+import { closeEndedChannels, expireAccessTokens, expireRefreshTokens } from '../lib/auth'
+import { findUserByPhone, getState, onReset, plainPhone, resetState } from '../lib/state'
 
 /** Test-only controls; they exist only when the server runs in test mode. */
 export default function testRoutes(app: FastifyInstance, ctx: ServerContext) {
   if (!ctx.options.testMode) return
 
+  onReset(ctx, () => {
+    ctx.clock.offsetMs = 0
+  })
+
   app.post('/__test/reset', async () => {
     resetState(ctx)
+    // Every login is gone with the old state, and so are the channels that belonged to them.
+    await closeEndedChannels(ctx)
     return ok()
   })
 
@@ -22,16 +28,35 @@ export default function testRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   /**
    * Body (optional): `userId` or `phone` to expire only that user's access tokens, `remainingMs` to leave them
-   * that long to live instead (a token close to its end is renewed through the response headers).
+   * that long to live instead (a token close to its end is renewed through the response headers), `refresh: true`
+   * to expire the refresh tokens as well, which ends those logins and closes their session channels.
    */
   app.post('/__test/expire-tokens', async (request, reply) => {
-    const body = request.body as { userId?: unknown; phone?: unknown; remainingMs?: unknown } | undefined
+    const body = request.body as
+      { userId?: unknown; phone?: unknown; remainingMs?: unknown; refresh?: unknown } | undefined
     let userId = typeof body?.userId === 'string' ? body.userId : undefined
     if (typeof body?.phone === 'string') {
       userId = findUserByPhone(ctx, body.phone)?.id
       if (!userId) return reply.code(404).send(fail(Code.USER_NOT_FOUND, '账号不存在'))
     }
     const remainingMs = typeof body?.remainingMs === 'number' ? body.remainingMs : 0
-    return ok({ expired: expireAccessTokens(ctx, userId, remainingMs) })
+    const expired = expireAccessTokens(ctx, userId, remainingMs)
+    if (body?.refresh === true) expireRefreshTokens(ctx, userId)
+    const closedChannels = await closeEndedChannels(ctx)
+    return ok({ expired, closedChannels })
+  })
+
+  /**
+   * Moves the server's clock on by `advanceMs` (token lifetimes, code lifetimes, login and SMS limits all count on
+   * it), so a test does not wait for real time. Body `{ advanceMs }`; answers the total offset.
+   */
+  app.post('/__test/clock', async (request, reply) => {
+    const advanceMs = (request.body as { advanceMs?: unknown } | undefined)?.advanceMs
+    if (typeof advanceMs !== 'number' || !Number.isFinite(advanceMs) || advanceMs < 0) {
+      return reply.code(400).send(fail(Code.PARAM_INVALID, 'advanceMs must be a number of ms ≥ 0'))
+    }
+    ctx.clock.offsetMs += advanceMs
+    const closedChannels = await closeEndedChannels(ctx)
+    return ok({ offsetMs: ctx.clock.offsetMs, closedChannels })
   })
 }

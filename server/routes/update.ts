@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Readable } from 'node:stream'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../lib/context'
+import type { FastifyInstance } from 'fastify'
+import { publicOrigin, type ServerContext } from '../lib/context'
 import { Code, fail, ok } from '../lib/envelope'
 import { onReset } from '../lib/state'
 
@@ -96,9 +96,9 @@ function slowStream(body: Buffer, totalMs: number): Readable {
   })
 }
 
-function absolute(request: FastifyRequest, url: string): string {
+function absolute(origin: string, url: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url
-  return `${request.protocol}://${request.host}/update/${url.replace(/^\/+/, '')}`
+  return `${origin}/update/${url.replace(/^\/+/, '')}`
 }
 
 type NativeChange = string | Partial<NativeManifest> | null | undefined
@@ -142,18 +142,19 @@ export default function updateRoutes(app: FastifyInstance, ctx: ServerContext) {
   onReset(ctx, () => states.delete(ctx))
 
   for (const name of ['apk', 'ipa', 'wgt'] as const) {
-    app.get(`/update/quorin@${name}.json`, async (request, reply) => {
+    app.get(`/update/quorin@${name}.json`, async (_request, reply) => {
       const s = state(ctx)
+      const origin = publicOrigin(app, ctx)
       reply.header('cache-control', 'no-store')
       if (name === 'wgt') {
         return {
-          ios: { ...s.wgt.ios, url: absolute(request, s.wgt.ios.url) },
-          android: { ...s.wgt.android, url: absolute(request, s.wgt.android.url) },
+          ios: { ...s.wgt.ios, url: absolute(origin, s.wgt.ios.url) },
+          android: { ...s.wgt.android, url: absolute(origin, s.wgt.android.url) },
           ...(s.wgt.force === undefined ? {} : { force: s.wgt.force }),
         }
       }
       const manifest = s[name]
-      return { ...manifest, url: absolute(request, manifest.url) }
+      return { ...manifest, url: absolute(origin, manifest.url) }
     })
   }
 

@@ -56,6 +56,17 @@ describe('AppConfig', () => {
     expect('loginPassword' in AppConfig).toBe(false)
   })
 
+  it('keeps the prefilled login out of a deployment build even when it says VITE_IS_DEV', async () => {
+    vi.stubEnv('VITE_LOGIN_PHONE', '13800000001')
+    vi.stubEnv('VITE_LOGIN_PASSWORD', 'demo123456')
+    vi.stubEnv('VITE_IS_DEV', 'true')
+    vi.stubEnv('MODE', 'production')
+    const { AppConfig, BuildInfo } = await load()
+    expect(BuildInfo.isDemo).toBe(false)
+    expect(AppConfig.isDev).toBe(true)
+    expect('loginPhone' in AppConfig).toBe(false)
+  })
+
   it('splits the salt pieces and refuses an unknown cipher mode', async () => {
     vi.stubEnv('VITE_SIGN_SALT_PIECES', 'ab, cd ,ef')
     vi.stubEnv('VITE_SIGN_DIGEST', 'sha256')

@@ -31,6 +31,10 @@ const env: Partial<Record<string, string>> = {
   VITE_SITE_BASE: import.meta.env.VITE_SITE_BASE,
   VITE_POSTER_URL: import.meta.env.VITE_POSTER_URL,
   VITE_THEME_COLOR: import.meta.env.VITE_THEME_COLOR,
+  VITE_CITY_BUREAU_ORG_ID: import.meta.env.VITE_CITY_BUREAU_ORG_ID,
+  VITE_MAP_TILE_URL: import.meta.env.VITE_MAP_TILE_URL,
+  VITE_MAP_ATTRIBUTION: import.meta.env.VITE_MAP_ATTRIBUTION,
+  VITE_MAP_TILE_DATUM: import.meta.env.VITE_MAP_TILE_DATUM,
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -77,6 +81,14 @@ function themeColor(value: string | undefined): string {
   return /^#[0-9a-fA-F]{6}$/.test(given) ? given : '#1678ff'
 }
 
+/**
+ * The demo modes (dev server, unit tests, demo build) run on the repository's demo settings and carry the demo pages
+ * and, in development, the prefilled login; any other mode is a deployment's build, which carries neither. Written as
+ * comparisons of the mode literal, so a deployment bundle drops what hangs on it.
+ */
+export const isDemoBuild =
+  import.meta.env.MODE === 'development' || import.meta.env.MODE === 'test' || import.meta.env.MODE === 'demo'
+
 /** Development build: VITE_IS_DEV when it is set, else whether this is the Vite dev server. */
 const isDev = flag(env.VITE_IS_DEV, import.meta.env.DEV)
 
@@ -99,6 +111,8 @@ export interface AppConfigShape {
   mqtt: MqttConfig
   /** The app's theme colour (#rrggbb): enabled action buttons, progress, the selected chart tab, the 我的 header bar. */
   themeColor: string
+  /** The city's public-security bureau (32 hexadecimal digits): parent of the branch bureaus, sent for "公安局". */
+  cityBureauOrgId: string
   /** Development builds only: the prefilled login phone number. */
   loginPhone?: string
   /** Development builds only: the prefilled login password. */
@@ -106,9 +120,9 @@ export interface AppConfigShape {
 }
 
 function devLogin(): Pick<AppConfigShape, 'loginPhone' | 'loginPassword'> {
-  // `import.meta.env.DEV` is a literal `false` in a production bundle, so the minifier drops this branch and the
-  // prefilled credentials never reach the shipped code.
-  if (import.meta.env.DEV || import.meta.env.VITE_IS_DEV === 'true') {
+  // Both conditions are literals in a bundle, so a deployment's build drops this branch and the prefilled
+  // credentials never reach the shipped code, whatever its VITE_IS_DEV says.
+  if (isDemoBuild && (import.meta.env.DEV || import.meta.env.VITE_IS_DEV === 'true')) {
     return {
       loginPhone: text(import.meta.env.VITE_LOGIN_PHONE, ''),
       loginPassword: text(import.meta.env.VITE_LOGIN_PASSWORD, ''),
@@ -125,6 +139,7 @@ export const AppConfig: Readonly<AppConfigShape> = Object.freeze({
   disableNative: flag(env.VITE_DISABLE_NATIVE, false),
   screen: text(env.VITE_SCREEN, 'vertical'),
   themeColor: themeColor(env.VITE_THEME_COLOR),
+  cityBureauOrgId: text(env.VITE_CITY_BUREAU_ORG_ID, '65e76bdc73ba946b96a83d61faeb0022'),
   mqtt: Object.freeze({
     host: text(env.VITE_MQTT_HOST, ''),
     port: port(env.VITE_MQTT_PORT),
@@ -210,11 +225,30 @@ export const ShareConfig: Readonly<ShareConfigShape> = Object.freeze({
   posterUrl: text(env.VITE_POSTER_URL, '/poster'),
 })
 
+export type MapDatum = 'gcj02' | 'wgs84'
+
+export interface MapConfigShape {
+  /** Tile address with {z}, {x}, {y} (and optionally {s}) placeholders. */
+  tileUrl: string
+  /** Attribution text shown in the map's corner. */
+  attribution: string
+  /** The datum the tiles are drawn in: points are shifted for display only when it is "wgs84". */
+  tileDatum: MapDatum
+}
+
+export const MapConfig: Readonly<MapConfigShape> = Object.freeze({
+  tileUrl: text(env.VITE_MAP_TILE_URL, '/tiles/{z}/{x}/{y}.png'),
+  attribution: text(env.VITE_MAP_ATTRIBUTION, ''),
+  tileDatum: pick<MapDatum>(env.VITE_MAP_TILE_DATUM, ['gcj02', 'wgs84'], 'gcj02', 'VITE_MAP_TILE_DATUM'),
+})
+
 /** Build facts that do not come from `.env`. */
 export const BuildInfo = Object.freeze({
   /** True in a production bundle. */
   isProduction: import.meta.env.PROD,
   /** True while the unit tests run. */
   isTest: import.meta.env.MODE === 'test',
+  /** Dev server, unit tests or the demo build: demo settings, demo pages. */
+  isDemo: isDemoBuild,
   mode: import.meta.env.MODE,
 })

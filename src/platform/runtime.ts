@@ -14,10 +14,29 @@ export interface VersionCodes {
   native: string
 }
 
-/** Both codes come from the build: in a browser the resource and the native package are one and the same build. */
+const RESOURCE_PACKAGE_KEY = '__runtime_resource_package'
+
+/** The version code of the resource package installed last, when it is newer than the build (else ""). */
+function installedResourceCode(buildCode: string): string {
+  let code = ''
+  try {
+    code = String(JSON.parse(localStorage.getItem(RESOURCE_PACKAGE_KEY) ?? 'null')?.versionCode ?? '')
+  } catch {
+    code = ''
+  }
+  if (!/^\d{8}$/.test(code)) return ''
+  // A deployment at or past the installed package's version has replaced it.
+  return parseInt(code, 10) > parseInt(buildCode, 10) ? code : ''
+}
+
+/**
+ * The native package's code comes from the build; the resource package's is the build's too, unless a newer
+ * resource package has been installed since: the running app then counts as that package's version, so the next
+ * upgrade check does not find the same package again.
+ */
 export async function getVersionCodes(): Promise<VersionCodes> {
   const code = String(PackageManifest.versionCode)
-  return { resource: code, native: code }
+  return { resource: installedResourceCode(code) || code, native: code }
 }
 
 export function isHttpUrl(url: unknown): url is string {
@@ -50,17 +69,30 @@ export interface InstalledPackage {
   path: string
   force: boolean
   time: number
+  /** Eight-digit version code of the package, when it names one. */
+  versionCode?: string
 }
 
 const installed: InstalledPackage[] = []
 
 /**
- * "Installs" a downloaded resource package: the package is recorded and nothing of it is executed. Rejects when the
+ * "Installs" a downloaded resource package: the package is recorded and nothing of it is executed. Its version code
+ * (eight digits) is kept across restarts and counts as the running resource version from then on. Rejects when the
  * path names no file.
  */
-export async function install(path: string, options: { force?: boolean } = {}): Promise<void> {
+export async function install(path: string, options: { force?: boolean; versionCode?: string } = {}): Promise<void> {
   if (typeof path !== 'string' || path === '') throw new Error('安装包不存在')
-  installed.push({ path, force: !!options.force, time: Date.now() })
+  const record: InstalledPackage = { path, force: !!options.force, time: Date.now() }
+  const versionCode = String(options.versionCode ?? '')
+  if (/^\d{8}$/.test(versionCode)) {
+    record.versionCode = versionCode
+    try {
+      localStorage.setItem(RESOURCE_PACKAGE_KEY, JSON.stringify({ versionCode, time: record.time }))
+    } catch {
+      // storage refused: the package counts for this run only
+    }
+  }
+  installed.push(record)
 }
 
 /** The packages recorded by `install` in this run. */

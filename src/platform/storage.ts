@@ -72,24 +72,34 @@ export function remove(key: string): void {
   }
 }
 
-/** Removes every key of the app's storage. */
-export function clear(): void {
-  try {
-    backend().clear()
-  } catch {
-    // nothing to clear
-  }
-}
+/**
+ * Keys the platform layer keeps for itself in the same localStorage (the installed resource package, the push id):
+ * on a phone they live outside the app's storage, so the app's storage neither lists nor clears them.
+ */
+const PLATFORM_KEY_PREFIX = '__runtime_'
 
-/** Every key currently stored. */
-export function keys(): string[] {
-  const b = backend()
+function allKeys(b: Backend): string[] {
   const list: string[] = []
   for (let i = 0; i < b.length; i++) {
     const k = b.key(i)
     if (k !== null) list.push(k)
   }
   return list
+}
+
+/** Removes every key of the app's storage. */
+export function clear(): void {
+  try {
+    const b = backend()
+    for (const k of allKeys(b)) if (!k.startsWith(PLATFORM_KEY_PREFIX)) b.removeItem(k)
+  } catch {
+    // nothing to clear
+  }
+}
+
+/** Every key of the app's storage currently stored. */
+export function keys(): string[] {
+  return allKeys(backend()).filter((k) => !k.startsWith(PLATFORM_KEY_PREFIX))
 }
 
 export interface StorageInfo {

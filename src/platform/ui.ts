@@ -45,6 +45,9 @@ export interface ToastOptions {
 }
 
 const TOAST_DEFAULT_DURATION = 1500
+/** Classes of ui.css: the app's toast background, and icon toasts as wide as their text. */
+const TOAST_CLASS = 'app-toast'
+const ICON_TOAST_CLASS = 'app-toast app-toast--icon'
 
 // The toast and the loading indicator share one on-screen slot: whichever comes last replaces the other.
 // `hideLoading` must only take down a loading indicator, never a message toast that replaced it.
@@ -59,16 +62,17 @@ export function toast(options: ToastOptions): void {
     options.position === 'top' || options.position === 'bottom' ? options.position : 'middle'
   const duration = options.duration ?? TOAST_DEFAULT_DURATION
   const common = { message, duration, position, forbidClick: !!options.mask, wordBreak: 'break-word' as const }
+  const withIcon = { ...common, className: ICON_TOAST_CLASS }
   loadingShown = false
   withKit(({ showToast, showLoadingToast }) => {
     if (icon === 'loading') {
-      showLoadingToast({ ...common, forbidClick: true })
+      showLoadingToast({ ...withIcon, forbidClick: true })
     } else if (icon === 'success') {
-      showToast({ ...common, type: 'success' })
+      showToast({ ...withIcon, type: 'success' })
     } else if (icon === 'error' || icon === 'fail') {
-      showToast({ ...common, type: 'fail' })
+      showToast({ ...withIcon, type: 'fail' })
     } else {
-      showToast({ ...common, type: 'text' })
+      showToast({ ...common, className: TOAST_CLASS, type: 'text' })
     }
   })
 }
@@ -85,6 +89,7 @@ export function showLoading(options: LoadingOptions = {}): void {
   withKit(({ showLoadingToast }) =>
     showLoadingToast({
       message: options.title ?? '',
+      className: ICON_TOAST_CLASS,
       forbidClick: !!options.mask,
       duration: 0,
       position: 'middle',

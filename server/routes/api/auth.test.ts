@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { advanceClock, callApi, openChannel, startTestServer, type Channel, type TestServer } from '../../testing'
 import { expectedSign } from '../../lib/sign'
 import { Code } from '../../lib/envelope'
 
@@ -222,15 +222,12 @@ describe('SMS codes, SMS login, registration and password reset', () => {
     expect(again.body.code).toBe(Code.USER_SMS_INVALID)
   })
 
-  it('refuses a wrong code with 200005, and throws the key away after five wrong tries', async () => {
+  it('refuses a wrong code with 200005', async () => {
     const { codeKey, code } = await smsCode('/sms/login', '13800000002')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) {
-      const res = await api('/login/sms', { body: { username: '+8613800000002', codeKey, codeValue: wrong } })
-      expect(res.body.code).toBe(Code.USER_SMS_INVALID)
-    }
-    const right = await api('/login/sms', { body: { username: '+8613800000002', codeKey, codeValue: code } })
-    expect(right.body.code).toBe(Code.USER_SMS_INVALID)
+    const res = await api('/login/sms', { body: { username: '+8613800000002', codeKey, codeValue: wrong } })
+    expect(res.status).toBe(400)
+    expect(res.body).toEqual({ code: Code.USER_SMS_INVALID, msg: '验证码错误' })
   })
 
   it('sends one code per phone a minute', async () => {
@@ -318,5 +315,235 @@ describe('badges and categories', () => {
       icon: expect.any(String),
       color: expect.any(String),
     })
+  })
+})
+
+const LOCKED = { code: Code.PARAM_INVALID, msg: '登录失败次数过多，请稍后再试' }
+const QUARTER_HOUR = 15 * 60 * 1000
+
+const passwordFrom = (from: string, username: string, password: string) =>
+  callApi(server, '/login', { body: { username, password, deviceType: 'mobile', appId: appID, isAdmin: false }, from })
+
+describe('guessing passwords', () => {
+  it('locks an account after five wrong passwords, by any of its names and from any address, for 15 minutes', async () => {
+    const names = ['+8613800000003', 'cityofficer', 'city@example.com', '+86 138 0000 0003', 'CityOfficer']
+    for (const [i, name] of names.entries()) {
+      expect((await passwordFrom(`127.0.0.${11 + i}`, name, 'wrong-pass')).body.code).toBe(Code.USER_PASSWORD_INVALID)
+    }
+    const locked = await passwordFrom('127.0.0.20', '+8613800000003', 'demo123456')
+    expect(locked.status).toBe(429)
+    expect(locked.body).toEqual(LOCKED)
+    // Another account from the same address is not held up.
+    expect((await passwordFrom('127.0.0.20', '+8613800000004', 'demo123456')).body.code).toBe(0)
+
+    await advanceClock(server, QUARTER_HOUR - 1000)
+    expect((await passwordFrom('127.0.0.20', 'cityofficer', 'demo123456')).status).toBe(429)
+    await advanceClock(server, 1000)
+    expect((await passwordFrom('127.0.0.20', 'cityofficer', 'demo123456')).body.code).toBe(0)
+  })
+
+  it('locks a client address after five wrong passwords over any accounts, known or not', async () => {
+    const from = '127.0.0.30'
+    const accounts = ['+8613800000001', '+8613800000002', '+8613999999999', 'nobody', 'someone@example.com']
+    for (const account of accounts) {
+      expect((await passwordFrom(from, account, 'wrong-pass')).body.code).toBe(Code.USER_PASSWORD_INVALID)
+    }
+    expect((await passwordFrom(from, '+8613800000005', 'demo123456')).body).toEqual(LOCKED)
+    expect((await passwordFrom('127.0.0.31', '+8613800000005', 'demo123456')).body.code).toBe(0)
+  })
+
+  it('counts failures within 15 minutes only, and a right password clears the account', async () => {
+    const wrong = (i: number) => passwordFrom(`127.0.0.${50 + i}`, '+8613800000001', 'wrong-pass')
+    for (let i = 0; i < 4; i++) await wrong(i)
+    expect((await passwordFrom('127.0.0.60', '+8613800000001', 'demo123456')).body.code).toBe(0)
+    for (let i = 4; i < 8; i++) await wrong(i)
+    await advanceClock(server, QUARTER_HOUR)
+    await wrong(8)
+    expect((await passwordFrom('127.0.0.61', '+8613800000001', 'demo123456')).body.code).toBe(0)
+  })
+})
+
+describe('guessing SMS codes', () => {
+  const smsLogin = (from: string, codeKey: string, codeValue: string) =>
+    callApi(server, '/login/sms', {
+      body: { username: '+8613800000002', codeKey, codeValue, deviceType: 'mobile' },
+      from,
+    })
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('locks a phone after five wrong codes spread over its code keys; the right code does not pass', async () => {
+    const first = await smsCode('/sms/login', '13800000002')
+    for (const from of ['127.0.0.71', '127.0.0.72', '127.0.0.73']) {
+      expect((await smsLogin(from, first.codeKey, wrongFor(first.code))).body.code).toBe(Code.USER_SMS_INVALID)
+    }
+    await advanceClock(server, 61 * 1000)
+    const second = await smsCode('/sms/login', '13800000002')
+    expect((await smsLogin('127.0.0.74', second.codeKey, wrongFor(second.code))).body.code).toBe(Code.USER_SMS_INVALID)
+    expect((await smsLogin('127.0.0.75', 'made-up-key', '123456')).body.code).toBe(Code.USER_SMS_INVALID)
+    const locked = await smsLogin('127.0.0.76', second.codeKey, second.code)
+    expect(locked.status).toBe(429)
+    expect(locked.body).toEqual(LOCKED)
+  })
+
+  it('locks a client address after five wrong codes over any phones', async () => {
+    const from = '127.0.0.80'
+    for (let i = 0; i < 5; i++) {
+      const res = await callApi(server, '/login/sms', {
+        body: { username: `+8613900000${String(i).padStart(3, '0')}`, codeKey: 'k', codeValue: '123456' },
+        from,
+      })
+      expect(res.body.code).toBe(Code.USER_SMS_INVALID)
+    }
+    const { codeKey, code } = await smsCode('/sms/login', '13800000002')
+    expect((await smsLogin(from, codeKey, code)).body).toEqual(LOCKED)
+    expect((await smsLogin('127.0.0.81', codeKey, code)).body.code).toBe(0)
+  })
+})
+
+describe('ending the other sessions of an account', () => {
+  const channels: Channel[] = []
+  afterEach(() => {
+    for (const c of channels.splice(0)) c.client.end(true)
+  })
+  const channelOf = async (token: string, deviceType: 'mobile' | 'pad' = 'mobile') => {
+    const channel = await openChannel(server, token, deviceType)
+    channels.push(channel)
+    return channel
+  }
+  const refresh = (refreshToken: string) =>
+    fetch(server.baseUrl + '/refresh', { headers: { authorization: `Bearer ${refreshToken}` } }).then((r) => r.status)
+  const loginOn = async (phone: string, deviceType: 'mobile' | 'pad', password = 'demo123456') => {
+    const res = await api('/login', {
+      body: { username: `+86${phone}`, password, deviceType, appId: appID, isAdmin: false },
+    })
+    expect(res.body.code).toBe(0)
+    return res.body.data as { token: string; refreshToken: string }
+  }
+  const changePassword = (token: string, oldPassword: string, newPassword: string) =>
+    api('/auth/user/password/change', { method: 'PUT', token, body: { oldPassword, newPassword } })
+
+  it('changes the password: this session stays, the other ends, is told "logout" and loses its channel', async () => {
+    const phone = await loginOn('13800000001', 'mobile')
+    const pad = await loginOn('13800000001', 'pad')
+    const phoneChannel = await channelOf(phone.token, 'mobile')
+    const padChannel = await channelOf(pad.token, 'pad')
+
+    const res = await changePassword(phone.token, 'demo123456', 'newpass88')
+    expect(res.status).toBe(200)
+    expect(res.body.code).toBe(0)
+    await padChannel.closed
+    expect(padChannel.messages).toEqual(['logout'])
+    expect((await api('/auth/user', { token: pad.token })).status).toBe(401)
+    expect(await refresh(pad.refreshToken)).toBe(401)
+
+    expect((await api('/auth/user', { token: phone.token })).status).toBe(200)
+    expect(phoneChannel.isOpen()).toBe(true)
+    expect(phoneChannel.messages).toEqual([])
+    expect(await refresh(phone.refreshToken)).toBe(200)
+    expect((await login('+8613800000001')).body.code).toBe(Code.USER_PASSWORD_INVALID)
+    expect((await login('+8613800000001', 'newpass88')).body.code).toBe(0)
+  })
+
+  it.each([
+    { name: 'a wrong old password', old: 'not-it-at-all', next: 'newpass88', msg: '原密码错误' },
+    { name: 'a new password of five characters', old: 'demo123456', next: 'abcde', msg: '密码长度6~18位' },
+    { name: 'a new password of nineteen characters', old: 'demo123456', next: 'a'.repeat(19), msg: '密码长度6~18位' },
+    { name: 'a new password of blanks', old: 'demo123456', next: '        ', msg: '密码长度6~18位' },
+  ])('refuses $name with 400 and changes nothing', async ({ old, next, msg }) => {
+    const { token } = await loginOn('13800000001', 'mobile')
+    const other = await loginOn('13800000001', 'pad')
+    const res = await changePassword(token, old, next)
+    expect(res.status).toBe(400)
+    expect(res.body.msg).toBe(msg)
+    expect((await api('/auth/user', { token: other.token })).status).toBe(200)
+    expect((await login('+8613800000001')).body.code).toBe(0)
+  })
+
+  it('needs a login to change a password, and counts wrong old passwords as guesses', async () => {
+    expect((await changePassword('', 'demo123456', 'newpass88')).status).toBe(401)
+    const { token } = await loginOn('13800000001', 'mobile')
+    for (let i = 0; i < 5; i++) expect((await changePassword(token, `guess-${i}`, 'newpass88')).status).toBe(400)
+    expect((await changePassword(token, 'demo123456', 'newpass88')).body).toEqual(LOCKED)
+  })
+
+  it('resets a forgotten password: every session of the account ends and is told', async () => {
+    const phone = await loginOn('13800000001', 'mobile')
+    const pad = await loginOn('13800000001', 'pad')
+    const channels = [await channelOf(phone.token, 'mobile'), await channelOf(pad.token, 'pad')]
+    const { codeKey, code } = await smsCode('/sms/forget', '13800000001')
+    const verified = await api('/auth/user/forget', {
+      method: 'PUT',
+      body: { username: '+8613800000001', codeKey, codeValue: code, deviceType: 'mobile', appId: appID },
+    })
+    const reset = await api('/auth/user/password/reset', {
+      method: 'PUT',
+      body: { password: 'changed99', confirmPassword: 'changed99', token: verified.body.data },
+    })
+    expect(reset.body.code).toBe(0)
+    for (const channel of channels) {
+      await channel.closed
+      expect(channel.messages).toEqual(['logout'])
+    }
+    for (const session of [phone, pad]) {
+      expect((await api('/auth/user', { token: session.token })).status).toBe(401)
+      expect(await refresh(session.refreshToken)).toBe(401)
+    }
+  })
+
+  it('cancels an account: every session ends, the other device is told, and the phone no longer logs in', async () => {
+    const phone = await loginOn('13800000002', 'mobile')
+    const pad = await loginOn('13800000002', 'pad')
+    const phoneChannel = await channelOf(phone.token, 'mobile')
+    const padChannel = await channelOf(pad.token, 'pad')
+
+    expect((await api('/logout/cancel', { method: 'POST', token: phone.token })).body.code).toBe(0)
+    await Promise.all([phoneChannel.closed, padChannel.closed])
+    // The device that cancelled ends its own login; only the other one hears "logout".
+    expect(phoneChannel.messages).toEqual([])
+    expect(padChannel.messages).toEqual(['logout'])
+    for (const session of [phone, pad]) {
+      expect((await api('/auth/user', { token: session.token })).status).toBe(401)
+      expect(await refresh(session.refreshToken)).toBe(401)
+    }
+    for (const account of ['+8613800000002', 'unitmember']) {
+      expect((await login(account)).body.code).toBe(Code.USER_PASSWORD_INVALID)
+    }
+    const { codeKey, code } = await smsCode('/sms/login', '13800000002')
+    const sms = await api('/login/sms', { body: { username: '+8613800000002', codeKey, codeValue: code } })
+    expect(sms.body.data).not.toHaveProperty('refreshToken')
+    expect(sms.body.data.isReg).toBe(true)
+    expect((await api('/logout/cancel', { method: 'POST' })).status).toBe(401)
+  })
+})
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    fetch(server.baseUrl + '/auth/user', {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'app-id,authorization',
+      },
+    })
+
+  it.each([
+    { origin: 'http://localhost:5173', allowed: true },
+    { origin: 'http://127.0.0.1:5173', allowed: true },
+    { origin: 'https://evil.example', allowed: false },
+    { origin: 'http://localhost:5174', allowed: false },
+    { origin: 'null', allowed: false },
+  ])('answers $origin: allowed $allowed', async ({ origin, allowed }) => {
+    const pre = await preflight(origin)
+    expect(pre.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null)
+    const res = await fetch(server.baseUrl + '/web/learn/sort/list', { headers: { origin, 'App-ID': appID } })
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null)
+  })
+
+  it("lets the app's own origin in", async () => {
+    const res = await fetch(server.baseUrl + '/web/learn/sort/list', {
+      headers: { origin: server.url, 'App-ID': appID },
+    })
+    expect(res.headers.get('access-control-allow-origin')).toBe(server.url)
   })
 })

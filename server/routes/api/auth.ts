@@ -1,18 +1,29 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../lib/context'
 import { Code, fail, ok, refuse, textField } from '../../lib/envelope'
-import { bearer, currentUser, endSession, issueTokens, requireUser, rotateRefreshToken } from '../../lib/auth'
+import {
+  bearer,
+  currentUser,
+  endSession,
+  endUserSessions,
+  issueTokens,
+  requireUser,
+  rotateRefreshToken,
+  sessionOf,
+} from '../../lib/auth'
 import {
   checkPassword,
   findUserByAccount,
   findUserByPhone,
   getState,
   newId,
+  plainPhone,
   setPassword,
   toUserInfo,
   type UserRecord,
 } from '../../lib/state'
 import { issueOneTimeToken, isCnPhone, spendOneTimeToken, useCode } from '../../lib/sms'
+import { assertNotLocked, clearFailures, recordFailure } from '../../lib/throttle'
 
 const DEVICE_TYPES = ['pad', 'mobile']
 
@@ -28,33 +39,55 @@ function startSession(ctx: ServerContext, user: UserRecord, body: unknown) {
   return ok(pair, '登录成功')
 }
 
-/** The password rules of the registration and reset forms: 6 to 18 characters (trimmed), confirmed exactly. */
-function checkNewPassword(body: unknown): string {
-  const password = textField(body, 'password')
+/** A new password is 6 to 18 characters long, blanks at either end not counted. */
+function checkPasswordLength(password: string): string {
   const length = password.trim().length
   if (length < 6 || length > 18) throw refuse(Code.PARAM_INVALID, '密码长度6~18位')
+  return password
+}
+
+/** The password rules of the registration and reset forms: the length rule, confirmed exactly. */
+function checkNewPassword(body: unknown): string {
+  const password = checkPasswordLength(textField(body, 'password'))
   if (textField(body, 'confirmPassword') !== password) throw refuse(Code.PARAM_INVALID, '两次密码不一致')
   return password
+}
+
+/**
+ * The counters wrong passwords are held against: the account (one counter whatever name it was reached by; an
+ * unknown account by its normalised text, so guessing at one is limited too) and the client address.
+ */
+function passwordCounters(user: UserRecord | undefined, account: string, address: string): [string, string] {
+  const value = account.trim()
+  const name = /^(\+86)?\d{11}$/.test(value.replace(/\s+/g, '')) ? plainPhone(value) : value.toLowerCase()
+  return [user ? `password-user|${user.id}` : `password-account|${name}`, `password-address|${address}`]
 }
 
 /** Logins, token refresh, the user record, registration and password reset. */
 export default function authRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/login', async (request) => {
-    const user = findUserByAccount(ctx, textField(request.body, 'username'))
+    const account = textField(request.body, 'username')
+    const user = findUserByAccount(ctx, account)
+    const counters = passwordCounters(user, account, request.ip)
+    // A locked account or address is refused before the password is looked at, so the lock cannot be probed.
+    assertNotLocked(ctx, counters)
     // One answer for an unknown account and a wrong password, so the answer tells nobody which accounts exist.
     if (!user || !checkPassword(user, textField(request.body, 'password'))) {
+      recordFailure(ctx, counters)
       throw refuse(Code.USER_PASSWORD_INVALID, '帐户或密码错误')
     }
+    clearFailures(ctx, counters[0])
     if (user.disabled) throw refuse(Code.USER_ACCOUNT_DISABLE, '账号被禁用')
     return startSession(ctx, user, request.body)
   })
 
   app.post('/login/sms', async (request) => {
-    const phone = textField(request.body, 'username')
-    if (!isCnPhone(phone)) throw refuse(Code.PARAM_INVALID, '手机号不正确')
+    const given = textField(request.body, 'username')
+    if (!isCnPhone(given)) throw refuse(Code.PARAM_INVALID, '手机号不正确')
+    const phone = plainPhone(given)
     const codeKey = textField(request.body, 'codeKey')
     const code = textField(request.body, 'codeValue')
-    if (!useCode(ctx, phone, codeKey, code, 'login')) throw refuse(Code.USER_SMS_INVALID, '验证码错误')
+    if (!useCode(ctx, phone, codeKey, code, 'login', request.ip)) throw refuse(Code.USER_SMS_INVALID, '验证码错误')
     const user = findUserByPhone(ctx, phone)
     if (!user) return ok({ isReg: true, token: issueOneTimeToken(ctx, 'register', phone) }, '请完成注册')
     if (user.disabled) throw refuse(Code.USER_ACCOUNT_DISABLE, '账号被禁用')
@@ -62,8 +95,20 @@ export default function authRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   app.post('/logout', { preHandler: requireUser }, async (request) => {
-    if (request.accessToken) endSession(ctx, request.accessToken)
+    if (request.accessToken) await endSession(ctx, request.accessToken)
     return ok(undefined, '已退出登录')
+  })
+
+  // Account cancellation: every session of the account ends, and its phone, name and password no longer log in.
+  // The record stays, marked, for what other records say about it.
+  app.post('/logout/cancel', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request)
+    user.cancelled = true
+    user.salt = ''
+    user.passwordHash = ''
+    // The device that asked ends its own login; only the account's other devices are told.
+    await endUserSessions(ctx, user.id, { silent: sessionOf(ctx, request.accessToken ?? '') })
+    return ok(undefined, '账号已注销')
   })
 
   // The app sends the refresh token as the bearer, and nothing else.
@@ -76,10 +121,11 @@ export default function authRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/auth/user', { preHandler: requireUser }, async (request) => ok(toUserInfo(ctx, currentUser(request))))
 
   app.put('/auth/user/forget', async (request) => {
-    const phone = textField(request.body, 'username')
-    if (!isCnPhone(phone)) throw refuse(Code.PARAM_INVALID, '手机号不正确')
+    const given = textField(request.body, 'username')
+    if (!isCnPhone(given)) throw refuse(Code.PARAM_INVALID, '手机号不正确')
+    const phone = plainPhone(given)
     const codeKey = textField(request.body, 'codeKey')
-    if (!useCode(ctx, phone, codeKey, textField(request.body, 'codeValue'), 'forget')) {
+    if (!useCode(ctx, phone, codeKey, textField(request.body, 'codeValue'), 'forget', request.ip)) {
       throw refuse(Code.USER_SMS_INVALID, '验证码错误')
     }
     const user = findUserByPhone(ctx, phone)
@@ -96,7 +142,26 @@ export default function authRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!user) throw refuse(Code.USER_NOT_FOUND, '账号不存在')
     if (user.disabled) throw refuse(Code.USER_ACCOUNT_DISABLE, '账号被禁用')
     setPassword(user, password)
+    // Whoever knew the old password is logged out everywhere.
+    await endUserSessions(ctx, user.id)
     return ok(undefined, '密码已重置')
+  })
+
+  app.put('/auth/user/password/change', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request)
+    const counters = passwordCounters(user, user.phone, request.ip)
+    assertNotLocked(ctx, counters)
+    const newPassword = checkPasswordLength(textField(request.body, 'newPassword'))
+    if (!checkPassword(user, textField(request.body, 'oldPassword'))) {
+      // The old password is a guess at the login password like any other.
+      recordFailure(ctx, counters)
+      throw refuse(Code.USER_PASSWORD_INVALID, '原密码错误')
+    }
+    clearFailures(ctx, counters[0])
+    setPassword(user, newPassword)
+    // The device that changed it stays logged in; every other login of the account ends.
+    await endUserSessions(ctx, user.id, { keep: sessionOf(ctx, request.accessToken ?? '') })
+    return ok(undefined, '密码修改成功')
   })
 
   app.put('/auth/user/register', async (request) => {

@@ -15,10 +15,10 @@ const STATION = 'b8adc6bb6a03ab5be418b1dac144d014'
 const COMMITTEE = 'b1bc0b04600fd2da68c639e59c2fb34c'
 
 describe('dictionaries', () => {
-  it('are open to guests, unit natures with "2" 企业 second', async () => {
+  it('are open to guests, unit natures with "2" 企业 third (where a new unit form stands)', async () => {
     const subjects = await callApi(server, '/web/dict/org/subject/list')
     expect(subjects.status).toBe(200)
-    expect(subjects.body.data[1]).toEqual({ id: '2', name: '企业' })
+    expect(subjects.body.data[2]).toEqual({ id: '2', name: '企业' })
     const grades = await callApi(server, '/web/dict/learn/task/grade/list')
     expect(grades.body.data.map((g: { name: string }) => g.name)).toEqual(['普通', '重要', '紧急'])
   })

@@ -27,6 +27,14 @@ let refreshAnswer: { status: number; body: unknown } | null = null
 let dropRefresh = false
 /** Holds the 401 answers of the echo until this many calls wait, so they are truly simultaneous. */
 let gate: { size: number; waiting: Array<() => void> } | null = null
+/** Holds the 401 answers of calls whose id is in `ids` until GET /refresh has been answered. */
+let lateGate: { ids: Set<string>; refreshed: Promise<void>; release: () => void } | null = null
+
+function holdUntilRefreshed(ids: string[]) {
+  let release = () => {}
+  const refreshed = new Promise<void>((resolve) => (release = resolve))
+  lateGate = { ids: new Set(ids), refreshed, release }
+}
 
 async function passGate() {
   if (!gate) return
@@ -61,6 +69,7 @@ function testRoutes(api: FastifyInstance, ctx: TestServer['ctx']) {
     const user = verifyAccessToken(ctx, bearer(request))
     if (!user || request.query.deny) {
       if (!user) await passGate()
+      if (!user && lateGate?.ids.has(request.params.id)) await lateGate.refreshed
       return reply.code(401).send(fail(Code.JWT_EXPIRED, '登录已过期'))
     }
     const payload = request.method === 'GET' ? request.query : request.body
@@ -73,6 +82,9 @@ function testRoutes(api: FastifyInstance, ctx: TestServer['ctx']) {
       signValid: sign === expectedSign(ctx, payload),
     })
   }
+  api.addHook('onResponse', async (request) => {
+    if (request.url.startsWith('/api/refresh')) lateGate?.release()
+  })
   api.get('/echo/:id', echo)
   api.post('/echo/:id', echo)
   api.put('/echo/:id', echo)
@@ -94,6 +106,7 @@ beforeEach(() => {
   refreshAnswer = null
   dropRefresh = false
   gate = null
+  lateGate = null
 })
 
 function fakeSession(start: { token?: string | null; refreshToken?: string | null; orgId?: string | null } = {}) {
@@ -113,7 +126,8 @@ function fakeSession(start: { token?: string | null; refreshToken?: string | nul
 }
 
 function makeClient(options: { session?: SessionPort; deps?: Partial<HttpDeps>; baseUrl?: string } = {}) {
-  let clock = 1_700_000_000_000
+  // Near the real time: the backend refuses a signed call whose `_t` is more than five minutes off its clock.
+  let clock = Date.now()
   const deps: HttpDeps = {
     appID: AppConfig.appID,
     salt: joinSaltPieces(SignConfig.saltPieces),
@@ -240,6 +254,45 @@ describe('token refresh on 401', () => {
     expect(deps.emit).not.toHaveBeenCalled()
   })
 
+  it('answers a burst of 100 calls with an expired token with one refresh, 401s arriving after it included', async () => {
+    const tokens = await loginAs('13800000003')
+    const session = fakeSession(tokens)
+    const { client, deps } = makeClient({ session: session.port })
+    expireAccessTokens(server.ctx)
+    const ids = Array.from({ length: 100 }, (_, n) => `b${n}`)
+    // Half of the 401s reach the client only after the refresh has ended: they were sent with the old token.
+    holdUntilRefreshed(ids.slice(50))
+
+    const answers = await Promise.all(ids.map((id) => client.get(`/echo/${id}`, undefined, { showLoading: false })))
+
+    expect(answers.map((a) => a.data.id)).toEqual(ids)
+    expect(serverSaw('/refresh')).toHaveLength(1)
+    for (const id of ids) expect(serverSaw(`/echo/${id}`)).toHaveLength(2)
+    expect(deps.emit).not.toHaveBeenCalled()
+  })
+
+  it('sends a 401 for a token replaced since the call went out again with the current token, without a refresh', async () => {
+    const stale = await loginAs('13800000003')
+    const fresh = await loginAs('13800000003')
+    expireAccessTokens(server.ctx)
+    const current = await loginAs('13800000003')
+    const session = fakeSession(stale)
+    const { client } = makeClient({ session: session.port })
+    // The call goes out with the expired token; the answer of another call replaces it before the 401 arrives.
+    holdUntilRefreshed(['r'])
+    const pending = client.get('/echo/r', undefined, { showLoading: false })
+    await vi.waitFor(() => expect(serverSaw('/echo/r')).toHaveLength(1))
+    session.state.token = current.token
+    session.state.refreshToken = fresh.refreshToken
+    lateGate!.release()
+
+    expect((await pending).data.id).toBe('r')
+    expect(serverSaw('/refresh')).toHaveLength(0)
+    const [first, retry] = serverSaw('/echo/r')
+    expect(first.headers.authorization).toBe(`Bearer ${stale.token}`)
+    expect(retry.headers.authorization).toBe(`Bearer ${current.token}`)
+  })
+
   it('does not refresh a retried call again: its caller gets the second 401 as axios reported it', async () => {
     const tokens = await loginAs('13800000003')
     const { client, deps } = makeClient({ session: fakeSession(tokens).port })
@@ -263,7 +316,8 @@ describe('token refresh on 401', () => {
     const failures = await Promise.all(
       [1, 2, 3, 4, 5].map((n) => client.get(`/echo/${n}`, undefined, { showLoading: false }).catch((e) => e)),
     )
-    expect(failures.every((f) => f instanceof AxiosError && f.response?.status === 401)).toBe(true)
+    // Every waiter gets the refusal's envelope, never the transport's error object.
+    expect(failures).toEqual(Array(5).fill({ code: ResultCode.JWT_INVALID, msg: '登录已失效，请重新登录' }))
     expect(serverSaw('/refresh')).toHaveLength(1)
     expect(deps.toast).toHaveBeenCalledTimes(1)
     expect(deps.toast).toHaveBeenCalledWith({ title: '您的会话超时,请重新登录!', icon: 'none', duration: 2100 })
@@ -404,6 +458,20 @@ describe('failure shapes', () => {
     if (sent !== undefined) expect(seen.length > 0).toBe(sent)
     expect(used.emit).not.toHaveBeenCalled()
   })
+
+  it.each(['..', '.', '%2e%2e', '%2E', '%252e%252e'])(
+    'refuses the id %j before sending: it would resolve as a dot segment',
+    async (id) => {
+      const tokens = await loginAs('13800000001')
+      const { client } = makeClient({ session: fakeSession(tokens).port })
+      seen.length = 0
+      await expect(client.get(`/web/learn/class/${id}/info`, undefined, { auth: false })).rejects.toEqual({
+        code: 400,
+        msg: '请求地址无效',
+      })
+      expect(seen).toHaveLength(0)
+    },
+  )
 
   it('shows "无登录状态,请先登录!" for a refused call', async () => {
     const { client, deps } = makeClient()

@@ -68,6 +68,7 @@ export const REQUEST_STAGE_FAILURE: Readonly<ErrorResult> = Object.freeze({
   msg: '未知错误',
 })
 export const NO_TOKEN_REFUSAL: Readonly<ErrorResult> = Object.freeze({ code: HttpStatus.NOT_FOUND, msg: '无效状态' })
+export const INVALID_PATH: Readonly<ErrorResult> = Object.freeze({ code: HttpStatus.BAD_REQUEST, msg: '请求地址无效' })
 
 const MAIN_DEFAULTS: Required<Omit<CustomOptions, 'timerId'>> = {
   auth: true,
@@ -86,6 +87,12 @@ const HIDE_DELAY = 500
 class NoTokenRefusal extends Error {
   constructor() {
     super(NO_TOKEN_REFUSAL.msg)
+  }
+}
+/** A call whose path holds a "." or ".." segment: it would reach another endpoint than the one it names. */
+class InvalidPathRefusal extends Error {
+  constructor() {
+    super(INVALID_PATH.msg)
   }
 }
 /** The request stage itself broke (a bug or a throwing dependency), so nothing was sent. */
@@ -120,6 +127,31 @@ function withTime(record: unknown, time: number): Record<string, unknown> {
   return copy
 }
 
+/** Percent-decoding repeated until the text no longer changes (or cannot be decoded). */
+function decodeFully(text: string): string[] {
+  const forms = [text]
+  for (let i = 0; i < 3; i++) {
+    let next: string
+    try {
+      next = decodeURIComponent(forms[forms.length - 1])
+    } catch {
+      break
+    }
+    if (next === forms[forms.length - 1]) break
+    forms.push(next)
+  }
+  return forms
+}
+
+/**
+ * Whether a request path holds a dot segment, as typed or percent-encoded ("%2e", "%252e%252e"): the URL parser
+ * resolves such a segment, so an id of ".." sent as `/web/learn/class/../info` reaches `/web/learn/info`.
+ */
+export function hasDotSegment(url: string | undefined): boolean {
+  const pathPart = String(url ?? '').split(/[?#]/, 1)[0]
+  return pathPart.split(/[/\\]/).some((segment) => decodeFully(segment).some((form) => form === '.' || form === '..'))
+}
+
 function headerText(value: unknown): string | undefined {
   if (Array.isArray(value)) value = value[0]
   return typeof value === 'string' && value !== '' ? value : undefined
@@ -145,6 +177,8 @@ export class HttpClient {
   private refreshing = false
   private waiters: Waiter[] = []
   private lastSessionTimeout = Number.NEGATIVE_INFINITY
+  /** The access token each call of the main instance went out with (a 401 is judged against it). */
+  private readonly sentWith = new WeakMap<InternalAxiosRequestConfig, string>()
 
   constructor(options: HttpClientOptions) {
     this.deps = options.deps
@@ -217,6 +251,7 @@ export class HttpClient {
     try {
       custom = { ...defaults, ...config.custom }
       config.custom = custom
+      if (hasDotSegment(config.url)) return Promise.reject(new InvalidPathRefusal())
       const headers = AxiosHeaders.from(config.headers)
       config.headers = headers
       headers.set('App-ID', this.deps.appID)
@@ -234,6 +269,7 @@ export class HttpClient {
 
       const session = this.deps.session()
       const token = session.getToken()
+      if (main) this.sentWith.set(config, token ?? '')
       if (token) headers.set('Authorization', `Bearer ${token}`)
       else {
         headers.delete('Authorization')
@@ -327,21 +363,32 @@ export class HttpClient {
       throw this.toErrorResult(error)
     }
 
+    // A 401 for a token that has been replaced since the call went out (a refresh that ended meanwhile, or a
+    // token renewed in an answer) says nothing about the current token: send the call again with it. Only a 401
+    // for the token we hold now, or one arriving while a refresh runs, waits for a refresh.
+    const sentToken = this.sentWith.get(config) ?? ''
+    const currentToken = this.deps.session().getToken() ?? ''
+    if (!this.refreshing && currentToken !== '' && currentToken !== sentToken) return this.retry(config, custom)
+
     let answer: ApiResponse<LoginResult>
     try {
       answer = await this.refreshQueue()
     } catch (refreshError) {
       this.finishLoading(custom)
       // Only a refused refresh ends the session; one that got no answer leaves it for the next try.
-      if (!isRefusedRefresh(refreshError)) throw this.toErrorResult(refreshError)
-      this.sessionTimeout()
-      throw refreshError instanceof NoTokenRefusal ? { ...NO_TOKEN_REFUSAL } : refreshError
+      if (isRefusedRefresh(refreshError)) this.sessionTimeout()
+      throw this.toErrorResult(refreshError)
     }
     if (answer?.code !== ResultCode.SUCCESS) {
       this.finishLoading(custom)
       this.sessionTimeout()
       throw answer
     }
+    return this.retry(config, custom)
+  }
+
+  /** Sends a call once more through the retry instance; its failure reaches the caller as axios reported it. */
+  private async retry(config: InternalAxiosRequestConfig, custom: CustomOptions | undefined): Promise<any> {
     try {
       const retried = await this.again.request(config)
       return retried.data
@@ -354,6 +401,7 @@ export class HttpClient {
 
   /** One failure shape for the caller: `code` and `msg` (the server's envelope, or the client's own). */
   private toErrorResult(error: unknown): ErrorResult {
+    if (error instanceof InvalidPathRefusal) return { ...INVALID_PATH }
     if (!this.deps.isNetworkConnected()) return { ...NO_NETWORK }
     if (error instanceof NoTokenRefusal) return { ...NO_TOKEN_REFUSAL }
     if (error instanceof AxiosError) {

@@ -7,6 +7,7 @@ import { AppConfig } from '@/config'
 import { on, off } from '@/platform/events'
 import { getAuthStore } from '@/store/modules/auth'
 import { getAppStore } from '@/store/modules/app'
+import classApi from '@/api/modules/class'
 import { http, deviceType, DeviceTypeEnum } from './index'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -79,4 +80,13 @@ describe('the app’s http singleton', () => {
     expect(getAuthStore().getToken).toBeNull()
     expect(getAuthStore().getRefreshToken).toBeNull()
   })
+
+  it.each(['..', '.', '%2e%2e'])(
+    'refuses a catalogue call whose id %j would be a dot segment, sending nothing',
+    async (id) => {
+      http.instance.defaults.adapter = answer(200, { code: 0, msg: '' })
+      await expect(classApi.getClassInfo(id)).rejects.toEqual({ code: 400, msg: '请求地址无效' })
+      expect(sent).toHaveLength(0)
+    },
+  )
 })

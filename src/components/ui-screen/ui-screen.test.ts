@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { computed, nextTick } from 'vue'
 
 const scroll = vi.hoisted(() => ({ listener: null as null | ((e: { scrollTop: number }) => void) }))
 vi.mock('@/platform/navigation/hooks', () => ({
@@ -94,12 +94,18 @@ describe('ui-screen', () => {
     expect(titles(w)).toEqual(['类型', '状态'])
   })
 
-  it('sticks to the top after the page scrolled more than 200 px', async () => {
-    const w = await mountBar({ listArr: [typeFilter] })
+  it('sticks just below the page header after the page scrolled more than 200 px', async () => {
+    // Inside a frame whose header and status bar are 70 px high.
+    const w = mount(UiScreen, {
+      props: { listArr: [typeFilter] },
+      global: { provide: { headerHeight: computed(() => 70) } },
+    })
+    await nextTick()
     const frame = () => w.find('.ui-screen__frame')
     scroll.listener!({ scrollTop: 201 })
     await nextTick()
     expect(frame().classes()).toContain('ui-screen__frame--sticky')
+    expect((frame().element as HTMLElement).style.top).toBe('70px')
     scroll.listener!({ scrollTop: 200 })
     await nextTick()
     expect(frame().classes()).not.toContain('ui-screen__frame--sticky')

@@ -1,16 +1,59 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import PlaceholderPage from './index.vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import PageHost from '@/platform/navigation/PageHost.vue'
+import { getCurrentPages, navigateTo, openInitialPage, reLaunch, resetNavigation } from '@/platform/navigation'
+
+let host: VueWrapper
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetNavigation()
+  host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
+})
+afterEach(() => {
+  host.unmount()
+  resetNavigation()
+})
+
+const top = () => host.findAll('.app-page').find((p) => (p.element as HTMLElement).style.display !== 'none')!
+/** Waits for the page on top to be drawn (its chunk loads lazily). */
+async function drawn() {
+  await vi.waitFor(() => expect(top().find('.p-header').exists()).toBe(true), { timeout: 10_000 })
+  await flushPromises()
+}
+const routes = () => getCurrentPages().map((p) => p.route)
 
 describe('placeholder page', () => {
   it.each([
-    ['/pages/mine/setting', '设置'],
-    ['pages/task/work/detail?id=3', '警示详情'],
-    ['pages/unknown', '岚桥守望'],
-    [undefined, '岚桥守望'],
-  ])('for %j shows the title %s and the notice', (route, title) => {
-    const wrapper = mount(PlaceholderPage, { props: { route } })
-    expect(wrapper.find('h1').text()).toBe(title)
-    expect(wrapper.text()).toContain('页面建设中')
+    ['/pages/mine/about', '关于我们'],
+    ['/pages/task/work/detail?id=3', '警示详情'],
+  ])('%s shows the frame header titled %s with a back control and the notice', async (url, title) => {
+    await reLaunch({ url })
+    await drawn()
+    expect(top().find('.p-header__title').text()).toBe(title)
+    expect(top().find('[data-test="header-back"]').exists()).toBe(true)
+    expect(top().text()).toContain('页面建设中')
+  })
+
+  it('goes back to the page below, and home when it is the first page', async () => {
+    openInitialPage('pages/mine')
+    await navigateTo({ url: '/pages/mine/about', animationDuration: 0 })
+    await drawn()
+    await top().find('[data-test="header-back"]').trigger('click')
+    await flushPromises()
+    expect(routes()).toEqual(['pages/mine'])
+
+    await reLaunch({ url: '/pages/mine/about' })
+    await drawn()
+    await top().find('[data-test="header-back"]').trigger('click')
+    await flushPromises()
+    expect(routes()).toEqual(['pages/index'])
+  })
+
+  it('has no back control on a tab page', async () => {
+    openInitialPage('pages/study')
+    await drawn()
+    expect(top().find('.p-header__title').text()).toBe('学习')
+    expect(top().find('[data-test="header-back"]').exists()).toBe(false)
   })
 })

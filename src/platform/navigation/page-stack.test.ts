@@ -162,7 +162,10 @@ describe('page stack', () => {
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(routes()).toEqual(['pages/index', 'pages/mine/credential'])
-    expect(container('pages/mine/credential').find('.placeholder-page__title').text()).toBe('从业证书')
+    await vi.waitFor(
+      () => expect(container('pages/mine/credential').find('.p-header__title').text()).toBe('从业证书'),
+      { timeout: 10_000 },
+    )
   })
 
   it('redirects, relaunches and recreates tab pages only on relaunch', async () => {

@@ -16,6 +16,8 @@ import {
   type PropType,
 } from 'vue'
 import { PAGE_KEY } from './hooks'
+import { onLoadChance, reloadFailedStylesheets, trackFailedStylesheets } from './load-retry'
+import PageLoadError from './PageLoadError.vue'
 import { loadedPage, resolvePage } from './registry'
 import { firePageHook, markPageLoaded, markPageReady, navigateBack, type PageRecord } from './stack'
 
@@ -41,25 +43,48 @@ export const PageView = defineComponent({
     const ready = loadedPage(page.route)
     const component = shallowRef<Component | null>(ready ? markRaw(ready) : null)
     const failed = ref(false)
+    const retrying = ref(false)
     const root = ref<HTMLElement | null>(null)
     const dragX = ref(0)
     const pull = ref(0)
 
-    resolvePage(page.route).then(
-      (c) => {
-        if (!page.unloaded && component.value !== c) component.value = markRaw(c)
-      },
-      (err) => {
+    trackFailedStylesheets()
+
+    // A page whose code did not arrive tries again when the network is back, when the app or the page is shown
+    // again, and on the retry button; it never stays broken until a reload of the whole app.
+    let loading = false
+    const isLoaded = () => component.value !== null
+    let stopChances: (() => void) | null = null
+    async function loadComponent() {
+      if (loading || isLoaded() || page.unloaded) return
+      loading = true
+      const again = failed.value
+      retrying.value = again
+      try {
+        if (again && !(await reloadFailedStylesheets())) throw new Error('stylesheets could not be loaded')
+        const c = await resolvePage(page.route)
+        if (page.unloaded) return
+        component.value = markRaw(c)
+        failed.value = false
+        stopChances?.()
+        stopChances = null
+      } catch (err) {
         failed.value = true
+        stopChances ??= onLoadChance(() => void loadComponent())
         console.error(`[navigation] page ${page.route} could not be loaded`, err)
-      },
-    )
+      } finally {
+        loading = false
+        retrying.value = false
+      }
+    }
+    void loadComponent()
 
     // A hidden container may lose its scroll position: keep it and put it back when the page shows again.
     watch(
       () => props.visible,
       (visible) => {
         if (visible) void nextTick(() => root.value && (root.value.scrollTop = page.scrollTop))
+        if (visible && failed.value) void loadComponent()
       },
     )
 
@@ -119,6 +144,8 @@ export const PageView = defineComponent({
     }
 
     onBeforeUnmount(() => {
+      stopChances?.()
+      stopChances = null
       component.value = null
     })
 
@@ -147,7 +174,14 @@ export const PageView = defineComponent({
       if (component.value) {
         children.push(h(component.value, { key: page.id, onVnodeBeforeMount, onVnodeMounted }))
       } else if (failed.value) {
-        children.push(h('div', { class: 'app-page__error' }, '页面加载失败'))
+        children.push(
+          h(PageLoadError, {
+            route: page.route,
+            isTab: page.isTab,
+            retrying: retrying.value,
+            onRetry: () => void loadComponent(),
+          }),
+        )
       }
       return h(
         'div',

@@ -1,5 +1,6 @@
 import { h, type Component, type FunctionalComponent } from 'vue'
 import { getRoute } from '@/config/routes'
+import { isDemoBuild } from '@/config/env'
 import { normalizeRoute } from './url'
 
 export type PageLoader = () => Promise<Component | { default: Component }>
@@ -8,10 +9,18 @@ export type PageLoader = () => Promise<Component | { default: Component }>
  * Page components are lazy chunks. Real pages are found by their file name ("pages/x/y" is /src/pages/x/y.vue or
  * /src/pages/x/y/index.vue); a route of the table without a page file opens the placeholder page.
  */
-const files = import.meta.glob(['/src/pages/**/*.vue', '!/src/pages/components/**', '!**/*.test.*']) as Record<
+const appFiles = import.meta.glob([
+  '/src/pages/**/*.vue',
+  '!/src/pages/components/**',
+  '!/src/pages/demo/**',
+  '!**/*.test.*',
+]) as Record<string, PageLoader>
+// The demo pages come only with the demo builds; in a deployment's build their routes show the placeholder.
+const demoFiles = (isDemoBuild ? import.meta.glob(['/src/pages/demo/**/*.vue', '!**/*.test.*']) : {}) as Record<
   string,
   PageLoader
 >
+const files: Record<string, PageLoader> = { ...appFiles, ...demoFiles }
 
 const PLACEHOLDER_FILE = '/src/pages/placeholder/index.vue'
 

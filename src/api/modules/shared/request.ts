@@ -4,7 +4,9 @@ export type PathValue = string | number | boolean
 
 /**
  * Builds a request path from a template, passing every interpolated value through `encodeURIComponent`, so an id
- * holding "/", "?" or "#" stays one path segment and cannot reach another endpoint or add a query.
+ * holding "/", "?" or "#" stays one path segment and cannot reach another endpoint or add a query. An id of "." or
+ * ".." (typed or percent-encoded) survives the encoding as a dot segment; the HTTP client refuses every path holding
+ * one before anything is sent, so such an id makes the call reject with the client's own failure.
  */
 export function path(strings: TemplateStringsArray, ...values: PathValue[]): string {
   let out = strings[0]

@@ -314,4 +314,6 @@ export const PAGE_PROVIDE_KEYS = Object.freeze({
   isImmersed: 'isImmersed',
   usableWidth: 'usableWidth',
   usableHeight: 'usableHeight',
+  /** Height (px) of the frame's sticky header with the status bar above it; 0 without a header. */
+  headerHeight: 'headerHeight',
 })

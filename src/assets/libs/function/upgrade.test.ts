@@ -53,6 +53,7 @@ import {
   reportProgress,
   runUpgrade,
   versionCodeToName,
+  versionNameToCode,
 } from './upgrade'
 import { resetTimers } from './utils'
 
@@ -100,6 +101,20 @@ describe('version names', () => {
     ['', ''],
   ])('code %s names "%s"', (code, name) => expect(versionCodeToName(code)).toBe(name))
 
+  it.each([
+    ['1.0.14.2', '10014002'],
+    ['2.12.3.45', '21203045'],
+    ['1.1', '10100000'],
+    ['1.0.100.0', ''],
+    ['10.0.0.0', ''],
+    ['1.0.0.0.1', ''],
+    ['1.0.x', ''],
+    [undefined, ''],
+  ])('name %s has the code "%s"', (name, code) => {
+    expect(versionNameToCode(name)).toBe(code)
+    if (code) expect(versionCodeToName(code)).toBe(name!.split('.').concat(['0', '0', '0']).slice(0, 4).join('.'))
+  })
+
   it('takes the larger code, the native one when equal', () => {
     expect(currentVersionName('10015002', '10014001')).toBe('1.0.15.2')
     expect(currentVersionName('10014001', '10015000')).toBe('1.0.15.0')
@@ -143,7 +158,8 @@ describe('checkForUpdate', () => {
     h.manifests['quorin@ipa.json'] = native('1.0.14.1')
     h.manifests['quorin@wgt.json'] = wgt('1.0.14.1', '1.0.14.2', true)
     await expect(checkForUpdate()).resolves.toEqual({ mode: 2, url: 'http://host/update/packages/i.wgt', force: true })
-    expect(h.install).toHaveBeenCalledWith('blob:pkg', { force: true })
+    // The package's version code goes with it, so the running version counts it after the restart.
+    expect(h.install).toHaveBeenCalledWith('blob:pkg', { force: true, versionCode: '10014002' })
     expect(h.store.setUpgradeMode).toHaveBeenCalledWith(2)
   })
 

@@ -79,6 +79,18 @@ export function versionCodeToName(code: string | number | null | undefined): str
     .join('.')
 }
 
+/**
+ * The eight-character code of a version name, the inverse of {@link versionCodeToName}: "1.0.15.2" is 10015002.
+ * Missing parts count as 0; a name that the code cannot hold (a part too large, more than four parts, not numbers)
+ * gives "".
+ */
+export function versionNameToCode(name: unknown): string {
+  if (typeof name !== 'string' || !/^\d+(\.\d+){0,3}$/.test(name)) return ''
+  const [a, b = 0, c = 0, d = 0] = name.split('.').map(Number)
+  if (a > 9 || b > 99 || c > 99 || d > 999) return ''
+  return `${a}${String(b).padStart(2, '0')}${String(c).padStart(2, '0')}${String(d).padStart(3, '0')}`
+}
+
 /** The name of the larger of the two codes; the native one when they are equal. */
 export function currentVersionName(resourceCode: string | number, nativeCode: string | number): string {
   const resource = parseInt(String(resourceCode), 10)
@@ -171,7 +183,7 @@ async function runCheck(): Promise<UpdateCheckResult> {
   }
   const force = wgt.force === true
   try {
-    await install(tempFilePath, { force })
+    await install(tempFilePath, { force, versionCode: versionNameToCode(record.version) })
   } catch {
     throw CheckMessages.wgtInstall
   }

@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const platformToast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/ui', () => ({ toast: platformToast }))
 
+import { NO_NETWORK, NO_TOKEN_REFUSAL } from '@/api/http/http-client'
 import {
   buildQueryString,
   debounce,
   deepClone,
   deepMerge,
+  failureText,
   isIOS,
   randomInt,
   randomString,
@@ -31,6 +33,19 @@ describe('toast', () => {
     expect(isIOS()).toBe(true)
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Linux; Android 14)')
     expect(isIOS()).toBe(false)
+  })
+})
+
+describe('the text of a failed call', () => {
+  it.each([
+    ['the server’s message', { code: 100002, msg: '派遣机构不在可指派范围内' }, '派遣机构不在可指派范围内'],
+    ['no message', { code: 100500 }, '提交失败'],
+    ['a blank message', { code: 100500, msg: '  ' }, '提交失败'],
+    ['not a record', 'boom', '提交失败'],
+    ['the client’s own refusal for want of a login', { ...NO_TOKEN_REFUSAL }, '无登录状态,请先登录!'],
+    ['no network', { ...NO_NETWORK }, NO_NETWORK.msg],
+  ])('%s', (_case, error, text) => {
+    expect(failureText(error, '提交失败')).toBe(text)
   })
 })
 

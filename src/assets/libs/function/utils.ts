@@ -3,6 +3,7 @@
  */
 import { toast as platformToast } from '@/platform/ui'
 import { getSystemInfo } from '@/platform/device'
+import { NO_LOGIN_TEXT, NO_TOKEN_REFUSAL } from '@/api/http/http-client'
 
 export * from './validators'
 
@@ -188,4 +189,19 @@ export function resetTimers(): void {
   if (debounceTimer !== null) clearTimeout(debounceTimer)
   throttleTimer = null
   debounceTimer = null
+}
+
+/**
+ * The text a failed call shows: the server's `msg` when it sent one, else the page's own fallback. A call the client
+ * refused before sending, for want of a login, says that a login is needed: its refusal's own word is internal.
+ */
+export function failureText(error: unknown, fallback: string): string {
+  const msg = error && typeof error === 'object' ? (error as { msg?: unknown }).msg : undefined
+  if (msg === NO_TOKEN_REFUSAL.msg && (error as { code?: unknown }).code === NO_TOKEN_REFUSAL.code) return NO_LOGIN_TEXT
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
+}
+
+/** Toasts a failed call: the server's `msg`, else the fallback. */
+export function toastFailure(error: unknown, fallback: string): void {
+  toast(failureText(error, fallback))
 }

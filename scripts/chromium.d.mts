@@ -1,0 +1,3 @@
+export declare function findChromium(
+  env?: Record<string, string | undefined>,
+): { path: string; error?: undefined } | { path?: undefined; error: string }

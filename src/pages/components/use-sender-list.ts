@@ -1,0 +1,115 @@
+/**
+ * What the two lists of the user's own items (opinions, feedback) share: the login popup on every show while nobody
+ * is logged in, a reload once the user record is in ("logined") and after a logout, a reload to the top on the
+ * list's refresh event, the kept badge of the 意见 tab, and deletion behind the confirmation dialog.
+ */
+import { onMounted, ref, useTemplateRef, watch, type Ref } from 'vue'
+import type { ApiResponse, PageResult } from '@/api/http'
+import { loadListPage, type ListController } from '@/assets/libs/function/list-controller'
+import { toast, toastFailure } from '@/assets/libs/function/utils'
+import { onShow, onUnload, usePageEvents } from '@/platform/navigation'
+import { useAuth } from '@/mixins'
+import { useKeptBadge } from '@/store'
+import type { BadgeCounter } from '@/store/modules/stat'
+import { getApp } from '@/use-application'
+
+/** What the page binds as `ref="page"` (the frame, for its list controller) and `ref="login"` (the login popup). */
+export interface ListFrame {
+  getListController(): ListController | null
+}
+export interface LoginPopup {
+  open(): void
+  close(): void
+}
+
+/** Asks, deletes, then toasts and reloads, or toasts the server's refusal. */
+export function confirmDelete(request: () => Promise<unknown>, failText: string, done: () => void): void {
+  getApp().dialog.confirm('确认提醒', '您确认要删除该条反馈吗?', (confirmed) => {
+    if (!confirmed) return
+    request()
+      .then(() => {
+        toast('删除成功！')
+        done()
+      })
+      .catch((error) => toastFailure(error, failText))
+  })
+}
+
+export interface SenderListOptions<T> {
+  refreshEvent: string
+  badge: BadgeCounter
+  /** One page of the user's items. */
+  request: (num: number, size: number) => Promise<ApiResponse<PageResult<T>>>
+}
+
+export function useSenderList<T>(options: SenderListOptions<T>) {
+  const { isLogin } = useAuth()
+  const list = ref([]) as Ref<T[]>
+  /** A load has ended: the empty state may show. */
+  const loaded = ref(false)
+  const page = useTemplateRef<ListFrame>('page')
+  const login = useTemplateRef<LoginPopup>('login')
+  const events = usePageEvents()
+  const kept = useKeptBadge(options.badge)
+
+  /** The list's loader: nothing is asked for while nobody is logged in. */
+  async function onLoad(ctl: ListController) {
+    if (!isLogin.value) {
+      list.value = []
+      loaded.value = true
+      return ctl.endLoad(0, 0)
+    }
+    await loadListPage(
+      ctl,
+      options.request,
+      (result) => {
+        list.value = result.currPage === 1 ? [...result.list] : [...list.value, ...result.list]
+      },
+      { onError: () => toast('加载失败，请稍后重试') },
+    )
+    loaded.value = true
+  }
+
+  function reload(toTop = false) {
+    const ctl = page.value?.getListController()
+    if (toTop) ctl?.scrollTo(0, 0)
+    ctl?.triggerRefresh()
+  }
+
+  let reloadTimer: ReturnType<typeof setTimeout> | null = null
+  function reloadSoon() {
+    if (reloadTimer) clearTimeout(reloadTimer)
+    reloadTimer = setTimeout(() => {
+      reloadTimer = null
+      reload()
+    }, 100)
+  }
+
+  events.on(options.refreshEvent, () => reload(true))
+  // "logined" comes once the user record (and with it the organisation the list is asked for) is stored.
+  events.on('logined', reloadSoon)
+  watch(isLogin, (now) => {
+    if (!now) reloadSoon()
+  })
+
+  function loginGate() {
+    if (isLogin.value) login.value?.close()
+    else {
+      login.value?.open()
+      list.value = []
+    }
+  }
+  // The first show comes before the popup is mounted: the gate runs once more when it is.
+  onMounted(loginGate)
+  onShow(() => {
+    loginGate()
+    kept.apply()
+  })
+
+  onUnload(() => {
+    if (reloadTimer) clearTimeout(reloadTimer)
+    reloadTimer = null
+  })
+
+  return { list, loaded, onLoad, reload }
+}
