@@ -20,14 +20,14 @@ const BOOT_FILE = /\/src\/boot\/[^/]+\.ts$/
 const PLACEHOLDER = 'pages/placeholder/index'
 
 export interface PreloadMap {
-  /** Files, by index: JavaScript chunks and stylesheets. */
+  /** Files, by index: JavaScript chunks and stylesheets, under the assets folder (`d`). */
   f: string[]
+  /** The assets folder the files are in. */
+  d: string
   /** Route → indices of its files, for routes with a page of their own. */
   r: Record<string, number[]>
   /** Files of the placeholder page (table routes without a page of their own). */
   p: number[]
-  /** Every route of the table. */
-  a: string[]
   /** The tab pages, in tab bar order. */
   t: string[]
   /** The entry page. */
@@ -70,9 +70,11 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
   }
   const entryCss = new Set([...fromEntry].flatMap((f) => cssOf(bundle[f] as OutputChunk)))
   const files: string[] = []
+  const folder = `${base}assets/`
   const indexOf = (file: string) => {
-    let i = files.indexOf(file)
-    if (i < 0) i = files.push(file) - 1
+    const name = file.startsWith(folder) ? file.slice(folder.length) : file
+    let i = files.indexOf(name)
+    if (i < 0) i = files.push(name) - 1
     return i
   }
   const pageFiles = new Map<string, number[]>()
@@ -97,9 +99,9 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
   }
   return {
     f: files,
+    d: folder,
     r,
     p: pageFiles.get(PLACEHOLDER) ?? [],
-    a: table,
     b: boot,
     t: tabBar.list.map((item) => item.pagePath),
     h: ENTRY_PAGE_PATH,
@@ -109,7 +111,7 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
 
 /** The boot script (runs in the page, before the entry): fit the shell, start the page's files, load the styles. */
 function boot(map: PreloadMap, base: string): string {
-  return `(function(d,l,M){var b=${JSON.stringify(base)},p=l.pathname;p=p.indexOf(b)===0?p.slice(b.length):p.replace(/^\\/+/,'');p=p.replace(/\\/+$/,'');if(p===''||p==='index.html'||M.a.indexOf(p)<0)p=M.h;var t=M.t.indexOf(p),e=d.documentElement;if(t>0){e.setAttribute('data-shell','tab');e.setAttribute('data-shell-tab',t)}else if(t<0)e.setAttribute('data-shell','page');function k(r,h,a){var n=d.createElement('link');n.rel=r;if(a)n.as=a;n.crossOrigin='';n.href=h;d.head.appendChild(n);return n}M.c.forEach(function(h){k('stylesheet',h).setAttribute('data-app-css','')});var s={};function g(i){var f=M.f[i];if(s[f])return;s[f]=1;/\\.css$/.test(f)?k('preload',f,'style'):k('modulepreload',f)}M.b.forEach(g);function w(r){(M.r[r]||M.p).forEach(g)}w(p);if(t<0)w(M.h)})(document,location,${JSON.stringify(map)})`
+  return `(function(d,l,M){var b=${JSON.stringify(base)},p=l.pathname;p=p.indexOf(b)===0?p.slice(b.length):p.replace(/^\\/+/,'');p=p.replace(/\\/+$/,'');if(p===''||p==='index.html')p=M.h;var t=M.t.indexOf(p),e=d.documentElement;if(t>0){e.setAttribute('data-shell','tab');e.setAttribute('data-shell-tab',t)}else if(t<0)e.setAttribute('data-shell','page');function k(r,h,a){var n=d.createElement('link');n.rel=r;if(a)n.as=a;n.crossOrigin='';n.href=h;d.head.appendChild(n);return n}M.c.forEach(function(h){k('stylesheet',h).setAttribute('data-app-css','')});var s={};function g(i){var f=M.d+M.f[i];if(s[f])return;s[f]=1;/\\.css$/.test(f)?k('preload',f,'style'):k('modulepreload',f)}M.b.forEach(g);function w(r){(M.r[r]||M.p).forEach(g)}w(p);if(t<0)w(M.h)})(document,location,${JSON.stringify(map)})`
 }
 
 /** The shell's tab bar, as the app's tab bar draws it, with the selected tab's icon and colour per shell state. */

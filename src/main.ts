@@ -16,8 +16,6 @@ async function start() {
     () => import('@/boot/framework'),
     // settings and the encrypted storage
     () => import('@/boot/storage'),
-    // the HTTP library
-    () => import('@/boot/http'),
     // the HTTP client and the stores
     async () => (services = await import('@/boot/services')),
     // the session and app state read from storage

@@ -1,2 +1,0 @@
-// Start-up step 3: the HTTP library.
-import 'axios'
