@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process'
 import { createInterface } from 'node:readline'
-import { test as base, expect, type Browser, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test'
 import { spawnGroup, stopGroup } from '../scripts/processes.mjs'
 
 export interface Backend {
@@ -134,4 +134,49 @@ export async function phoneOf(browser: Browser, backend: Backend, account: strin
   await loginWithPassword(page, backend, account)
   await expect(page.getByText('登录成功!')).toBeVisible()
   return page
+}
+
+/** Fills and sends the password form of a login popup that is open (one a page opened by itself). */
+export async function submitLoginForm(page: Page, account: string, password = 'demo123456') {
+  const form = page.locator('[data-test="login-form"]').filter({ visible: true })
+  await form.getByPlaceholder('账号/手机号/电子邮箱').fill(account)
+  await form.getByPlaceholder('登录密码').fill(password)
+  await form.locator('[data-test="agree"]').check()
+  await form.locator('[data-test="login-submit"]').click()
+}
+
+/** Logs a demo account in from the mine tab, then opens a route as a deep link (the session is restored). */
+export async function loginAndOpen(page: Page, backend: Backend, account: string, path: string) {
+  await loginWithPassword(page, backend, account)
+  await expect(page.getByText('登录成功!')).toBeVisible()
+  await openApp(page, backend, path)
+}
+
+/** Forgets the session and everything stored in this browser, as on a freshly installed app. */
+export async function forgetSession(page: Page) {
+  await page.evaluate(() => {
+    localStorage.clear()
+    sessionStorage.clear()
+  })
+}
+
+/** Answers the confirmation dialog that asks `question` with "确定". */
+export async function confirmDialog(page: Page, question: string) {
+  await expect(page.getByText(question)).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+}
+
+/** A finger drawn from right to left across the element, as opens its swipe actions. */
+export async function swipeLeft(target: Locator) {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  const x = box.x + box.width - 20
+  await target.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: y }] })
+  for (let dx = 20; dx <= 200; dx += 30) {
+    await target.dispatchEvent('touchmove', { touches: [{ identifier: 1, clientX: x - dx, clientY: y }] })
+  }
+  await target.dispatchEvent('touchend', {
+    touches: [],
+    changedTouches: [{ identifier: 1, clientX: x - 200, clientY: y }],
+  })
 }

@@ -3,6 +3,8 @@ import type { ServerContext } from '../lib/context'
 import { Code, fail, ok, textField } from '../lib/envelope'
 import { closeEndedChannels, expireAccessTokens, expireRefreshTokens } from '../lib/auth'
 import { findUserByPhone, getState, onReset, plainPhone, resetState } from '../lib/state'
+import { learningState, type LearnItem } from '../lib/learning'
+import { receivedLearnCopies } from './api/task'
 
 /** Test-only controls; they exist only when the server runs in test mode. */
 export default function testRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -58,5 +60,27 @@ export default function testRoutes(app: FastifyInstance, ctx: ServerContext) {
     ctx.clock.offsetMs += advanceMs
     const closedChannels = await closeEndedChannels(ctx)
     return ok({ offsetMs: ctx.clock.offsetMs, closedChannels })
+  })
+
+  /** Adds a learning item (journeys that need content of their own, such as a hostile title). */
+  app.post('/__test/learn/items', async (request, reply) => {
+    const item = request.body as Partial<LearnItem> | undefined
+    if (!item || typeof item.id !== 'string' || !item.id)
+      return reply.code(400).send(fail(Code.PARAM_INVALID, '缺少 id'))
+    const defaults = { coverList: [], learnNum: 0, likeNum: 0, favorCount: 0, sortId: 'law', kind: 'paper' }
+    learningState(ctx).items.set(item.id, {
+      ...defaults,
+      title: '',
+      createDate: '2026-01-01 00:00:00',
+      ...item,
+    } as LearnItem)
+    return ok()
+  })
+
+  /** The received learning-task copies of a user: id, learning item and status. */
+  app.get('/__test/learn/tasks', async (request, reply) => {
+    const user = findUserByPhone(ctx, textField(request.query, 'phone'))
+    if (!user) return reply.code(404).send(fail(Code.USER_NOT_FOUND, '账号不存在'))
+    return ok(receivedLearnCopies(ctx, user.id))
   })
 }

@@ -385,3 +385,54 @@ export async function getClipboardData(): Promise<string> {
   if (!navigator.clipboard?.readText) throw new Error('无法读取剪贴板')
   return navigator.clipboard.readText()
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// Names and viewing
+
+// eslint-disable-next-line no-control-regex -- control characters are exactly what must go
+const UNSAFE_NAME = /[\\/:*?"<>|\u0000-\u001f\u007f]+/g
+
+/**
+ * A file name that stays inside the folder it is saved to: separators, reserved and control characters become "_",
+ * and no part of it climbs up (".." runs are cut to one point). An empty result gives `fallback`.
+ */
+export function safeFileName(name: unknown, fallback = 'download'): string {
+  const cleaned = String(name ?? '')
+    .replace(UNSAFE_NAME, '_')
+    .replace(/\.{2,}/g, '.')
+    .replace(/^[.\s]+|[.\s]+$/g, '')
+    .trim()
+  return cleaned.slice(0, 200) || fallback
+}
+
+/** Types the browser's viewer may show; anything else (markup above all) is handed to the downloads instead. */
+const VIEWABLE: Readonly<Record<string, string>> = Object.freeze({
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  txt: 'text/plain;charset=utf-8',
+})
+
+/**
+ * Opens a downloaded file in the browser's own viewer (a new tab, as a phone opens a document in its system viewer).
+ * Only a few inert types are shown; the server's own type is never trusted, so a file cannot run as a page of the
+ * app. Other files go to the downloads under their safe name.
+ */
+export async function openDocument(path: string, name: string): Promise<void> {
+  const blob = await readFile(path)
+  const extension = (String(name).split('.').pop() ?? '').toLowerCase()
+  const type = VIEWABLE[extension] ?? 'application/octet-stream'
+  const url = URL.createObjectURL(new Blob([blob], { type }))
+  const anchor = document.createElement('a')
+  anchor.href = url
+  anchor.rel = 'noopener'
+  if (VIEWABLE[extension]) anchor.target = '_blank'
+  else anchor.download = safeFileName(name)
+  anchor.style.display = 'none'
+  document.body.appendChild(anchor)
+  anchor.click()
+  anchor.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+}

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import storage from './storage'
+import storage, { keys, sessionStore } from './storage'
 
 beforeEach(() => localStorage.clear())
 
@@ -28,5 +28,15 @@ describe('platform storage', () => {
     storage.clear()
     expect(storage.keys()).toEqual([])
     expect(storage.info().currentSize).toBe(0)
+  })
+})
+
+describe('session store', () => {
+  it('round-trips JSON for the session only, apart from the stored keys', () => {
+    sessionStore.set('surveyId', 'abc')
+    expect(sessionStore.get('surveyId')).toBe('abc')
+    expect(keys()).not.toContain('surveyId')
+    sessionStore.remove('surveyId')
+    expect(sessionStore.get('surveyId')).toBe('')
   })
 })

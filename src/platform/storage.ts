@@ -38,11 +38,11 @@ function backend(): Backend {
   return (fallback ??= memoryBackend())
 }
 
-/** Reads the value under the key; "" when there is none or it can't be read. */
-export function get<T = any>(key: string): T | '' {
+/** The JSON value under the key of a backend; "" when there is none or it can't be read. */
+function readFrom<T>(store: () => Backend, key: string): T | '' {
   let raw: string | null
   try {
-    raw = backend().getItem(String(key))
+    raw = store().getItem(String(key))
   } catch {
     return ''
   }
@@ -53,6 +53,11 @@ export function get<T = any>(key: string): T | '' {
     // written by someone else as a bare text
     return raw as unknown as T
   }
+}
+
+/** Reads the value under the key; "" when there is none or it can't be read. */
+export function get<T = any>(key: string): T | '' {
+  return readFrom<T>(backend, key)
 }
 
 /** Stores the value under the key as JSON. An undefined value removes the key. */
@@ -120,3 +125,39 @@ export function info(): StorageInfo {
 
 export const storage = { get, set, remove, clear, keys, info }
 export default storage
+
+let sessionFallback: Backend | null = null
+
+function sessionBackend(): Backend {
+  try {
+    if (typeof sessionStorage !== 'undefined' && sessionStorage) return sessionStorage
+  } catch {
+    // access denied: fall through to memory
+  }
+  return (sessionFallback ??= memoryBackend())
+}
+
+/**
+ * Entries that last until the app ends (the browser's session storage): same JSON round trip and "" for a missing
+ * key as `storage`, but never kept across a restart and never part of the stored size or of `clear`.
+ */
+export const sessionStore = {
+  get<T = any>(key: string): T | '' {
+    return readFrom<T>(sessionBackend, key)
+  },
+  set(key: string, value: unknown): void {
+    try {
+      if (value === undefined) sessionBackend().removeItem(String(key))
+      else sessionBackend().setItem(String(key), JSON.stringify(value))
+    } catch {
+      // a full or refused session storage only loses this entry
+    }
+  },
+  remove(key: string): void {
+    try {
+      sessionBackend().removeItem(String(key))
+    } catch {
+      // nothing to remove
+    }
+  },
+}

@@ -126,7 +126,7 @@ export interface ModalResult {
  */
 export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
   const showCancel = options.showCancel !== false
-  // A dialog that cannot be shown (the kit failed to load) answers as a cancel, never as a confirmation.
+  // A dialog that cannot be shown (the kit failed to load) answers neither button.
   return loadUiKit().then(
     ({ showDialog }) =>
       showDialog({
@@ -142,11 +142,11 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
         keyboardEnabled: false,
         allowHtml: false,
       }).then(
-        // Outside a browser the dialog resolves without an action: that is no confirmation.
-        (action) => (action === 'confirm' ? { confirm: true, cancel: false } : { confirm: false, cancel: true }),
-        () => ({ confirm: false, cancel: true }),
+        // Outside a browser the dialog resolves without an action: that answers neither button.
+        (action) => ({ confirm: action === 'confirm', cancel: false }),
+        (action) => ({ confirm: false, cancel: action === 'cancel' }),
       ),
-    () => ({ confirm: false, cancel: true }),
+    () => ({ confirm: false, cancel: false }),
   )
 }
 

@@ -4,7 +4,7 @@ import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { descendantsOf, requireActingOrg } from '../../lib/access'
 import { pageOf, queryText } from '../../lib/paging'
-import { getState, type OrgRecord, type OrgSort } from '../../lib/state'
+import { getState, type OrgRecord, type OrgSort, type UserRecord } from '../../lib/state'
 
 const SORTS: readonly OrgSort[] = ['gonganju', 'fenju', 'paichusuo', 'jucunwei', 'danwei']
 /** Organisations a person may join by an invitation link; police organisations are staffed, not joined. */
@@ -16,11 +16,21 @@ function matches(text: string, search: string): boolean {
   return search.trim() === '' || text.includes(search.trim())
 }
 
+/**
+ * The people a member of `org` may pick (to send a task to, for instance): the enabled accounts of `org` and of the
+ * organisations below it, never `me`.
+ */
+export function offeredUsers(ctx: ServerContext, org: OrgRecord, me: UserRecord): UserRecord[] {
+  const scope = new Set([org.id, ...descendantsOf(ctx, org.id).map((one) => one.id)])
+  return [...getState(ctx).users.values()].filter(
+    (user) => user.id !== me.id && !user.disabled && user.orgIds.some((id) => scope.has(id)),
+  )
+}
+
 /** The organisation tree as the app reads it: subordinates, levels, members, information, joining. */
 export default function orgRoutes(app: FastifyInstance, ctx: ServerContext) {
   // State is read per call: a reset replaces it.
   const orgs = () => getState(ctx).orgs
-  const users = () => getState(ctx).users
 
   /** Organisations below the acting one (all levels), by name search. */
   app.get('/web/org/subordinate/page/:page', { preHandler: requireUser }, async (request) => {
@@ -33,11 +43,8 @@ export default function orgRoutes(app: FastifyInstance, ctx: ServerContext) {
   /** People of the acting organisation and of the organisations below it (not the caller), by name search. */
   app.get('/web/org/user/page/:page', { preHandler: requireUser }, async (request) => {
     const org = requireActingOrg(ctx, request)
-    const me = currentUser(request)
     const search = queryText(request, 'search')
-    const scope = new Set([org.id, ...descendantsOf(ctx, org.id).map((one) => one.id)])
-    const list = [...users().values()]
-      .filter((user) => user.id !== me.id && !user.disabled && user.orgIds.some((id) => scope.has(id)))
+    const list = offeredUsers(ctx, org, currentUser(request))
       .filter((user) => matches(user.name, search) || matches(user.nickname, search))
       .map((user) => ({ id: user.id, name: user.name, nickName: user.nickname }))
     return ok(pageOf(request, list))

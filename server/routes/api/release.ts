@@ -1,75 +1,145 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../lib/context'
 import { Code, ok, refuse } from '../../lib/envelope'
+import { currentUser, requireUser } from '../../lib/auth'
+import { pageOf, queryText } from '../../lib/paging'
+import {
+  checkAnswers,
+  countOf,
+  has,
+  heartbeat,
+  heldSeconds,
+  isFinished,
+  learningState,
+  maySee,
+  questionsOf,
+  submitAnswers,
+  toggle,
+  visibleItem,
+  type LearnItem,
+  type QuestionRecord,
+} from '../../lib/learning'
 
-/** The learning items the local backend lists to guests (enough for three pages of ten). */
-export const RELEASE_TOTAL = 23
+type IdParams = { Params: { id: string } }
 
-const DEFAULT_PAGE_SIZE = 10
-const MAX_PAGE_SIZE = 50
-
-export interface ReleaseEntry {
-  id: string
-  title: string
-  sortId: string
-  isContent: boolean
-  isVideo: boolean
-  isPaper: boolean
-  coverList: string[]
-  source: string
-  learnNum: number
-  createDate: string
-}
-
-const KINDS = ['content', 'video', 'paper'] as const
-
-function entry(index: number): ReleaseEntry {
-  const n = index + 1
-  const kind = KINDS[index % KINDS.length]
-  const day = String((index % 28) + 1).padStart(2, '0')
+/** The fields of a list entry. */
+export function entryOf(ctx: ServerContext, item: LearnItem) {
+  const state = learningState(ctx)
   return {
-    id: `release-${n}`,
-    title: `治安保卫学习资料 ${n}`,
-    sortId: 'law',
-    isContent: kind === 'content',
-    isVideo: kind === 'video',
-    isPaper: kind === 'paper',
-    coverList: [],
-    source: '岚桥守望',
-    learnNum: (n * 37) % 500,
-    createDate: `2026-01-${day} 09:${String(index % 60).padStart(2, '0')}:00`,
+    id: item.id,
+    title: item.title,
+    coverList: [...item.coverList],
+    target: item.target ?? '',
+    source: item.source ?? '',
+    likeNum: item.likeNum + countOf(state.likes, item.id),
+    learnNum: item.learnNum,
+    isVideo: item.kind === 'video',
+    isPaper: item.kind === 'paper',
+    isContent: item.kind === 'content',
+    sortId: item.sortId,
+    createDate: item.createDate,
   }
 }
 
-const ENTRIES: readonly ReleaseEntry[] = Array.from({ length: RELEASE_TOTAL }, (_, i) => entry(i))
-
-function wholeNumber(value: unknown, fallback: number): number {
-  if (value === undefined || value === '') return fallback
-  const n = Number(value)
-  return Number.isInteger(n) ? n : NaN
-}
-
-/** One page of the learning items. Open to guests. */
-export function releasePage(page: number, pageSize: number) {
-  const start = (page - 1) * pageSize
+function questionOut(question: QuestionRecord) {
   return {
-    currPage: page,
-    totalCount: ENTRIES.length,
-    totalPage: Math.ceil(ENTRIES.length / pageSize),
-    list: ENTRIES.slice(start, start + pageSize).map((one) => ({ ...one })),
+    ...question,
+    optionList: question.optionList.map((option) => ({ ...option })),
+    answerList: [...(question.answerList ?? [])],
+    fillsCorrect: [...(question.fillsCorrect ?? [])],
+    analysis: { ...question.analysis },
+    userAnswerList: [],
   }
 }
 
-export default function releaseRoutes(app: FastifyInstance, _ctx: ServerContext) {
-  app.get<{ Params: { page: string }; Querystring: { pageSize?: string } }>(
-    '/web/learn/release/page/:page',
+function detailOf(ctx: ServerContext, request: FastifyRequest, item: LearnItem) {
+  const state = learningState(ctx)
+  const user = request.user
+  return {
+    ...entryOf(ctx, item),
+    content: item.content ?? '',
+    subTitle: item.subTitle ?? '',
+    author: item.author ?? '',
+    orgName: item.orgName ?? '',
+    orgLogo: item.orgLogo ?? '',
+    likeCount: item.likeNum + countOf(state.likes, item.id),
+    favorCount: item.favorCount + countOf(state.favors, item.id),
+    materialList: (item.materialList ?? []).map((file) => ({ ...file })),
+    video: item.video
+      ? {
+          vodVideoId: item.video.vodVideoId,
+          pointList: item.video.pointList.map((point) => ({
+            point: point.point,
+            questionList: point.questionList.map(questionOut),
+          })),
+        }
+      : undefined,
+    isQuestion: questionsOf(item).length > 0,
+    playTime: heldSeconds(ctx, user, item.id),
+    lastPlayTime: 0,
+  }
+}
+
+const MAX_HEARTBEAT = 10_000_000
+
+/** Learning items: lists, details and questions are open to guests; study records need a login. */
+export default function releaseRoutes(app: FastifyInstance, ctx: ServerContext) {
+  app.get('/web/learn/release/page/:page', async (request) => {
+    const sortId = queryText(request, 'sortId')
+    const list = [...learningState(ctx).items.values()]
+      .filter((item) => maySee(ctx, request, item) && (!sortId || item.sortId === sortId))
+      .sort((a, b) => b.createDate.localeCompare(a.createDate))
+    return ok(
+      pageOf(
+        request,
+        list.map((item) => entryOf(ctx, item)),
+      ),
+    )
+  })
+
+  app.get<IdParams>('/web/learn/release/:id', async (request) =>
+    ok(detailOf(ctx, request, visibleItem(ctx, request, request.params.id))),
+  )
+
+  app.get<IdParams>('/web/learn/release/:id/question/list', async (request) =>
+    ok(questionsOf(visibleItem(ctx, request, request.params.id)).map(questionOut)),
+  )
+
+  app.get<IdParams>('/web/learn/release/:id/is/finish', { preHandler: requireUser }, async (request) => {
+    const item = visibleItem(ctx, request, request.params.id)
+    return ok(isFinished(ctx, currentUser(request), item.id))
+  })
+
+  app.post<{ Params: { id: string; seconds: string } }>(
+    '/web/learn/release/:id/heartbeat/:seconds',
+    { preHandler: requireUser },
     async (request) => {
-      const page = wholeNumber(request.params.page, 1)
-      const pageSize = wholeNumber(request.query?.pageSize, DEFAULT_PAGE_SIZE)
-      if (!(page >= 1) || !(pageSize >= 1 && pageSize <= MAX_PAGE_SIZE)) {
-        throw refuse(Code.PARAM_INVALID, '分页参数错误')
+      const item = visibleItem(ctx, request, request.params.id)
+      const seconds = Number(request.params.seconds)
+      if (!/^\d+$/.test(request.params.seconds) || !(seconds <= MAX_HEARTBEAT)) {
+        throw refuse(Code.PARAM_INVALID, '学习时长不合法')
       }
-      return ok(releasePage(page, pageSize))
+      return ok(heartbeat(ctx, currentUser(request), item.id, seconds))
     },
   )
+
+  app.post<IdParams>('/web/learn/release/:id/submit', { preHandler: requireUser }, async (request) => {
+    const item = visibleItem(ctx, request, request.params.id)
+    const entries = checkAnswers(item, request.body)
+    return ok(submitAnswers(ctx, currentUser(request), item, entries))
+  })
+
+  for (const [kind, pick] of [
+    ['favor', () => learningState(ctx).favors],
+    ['like', () => learningState(ctx).likes],
+  ] as const) {
+    app.get<IdParams>(`/web/learn/release/:id/is/${kind}`, { preHandler: requireUser }, async (request) => {
+      const item = visibleItem(ctx, request, request.params.id)
+      return ok(has(pick(), currentUser(request), item.id))
+    })
+    app.post<IdParams>(`/web/learn/release/:id/${kind}`, { preHandler: requireUser }, async (request) => {
+      const item = visibleItem(ctx, request, request.params.id)
+      return ok(toggle(pick(), currentUser(request), item.id))
+    })
+  }
 }

@@ -4,10 +4,19 @@ import { ok } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { actingOrg } from '../../lib/access'
 import { badgeOf } from '../../lib/badges'
+import { studyReport, studyWeek } from '../../lib/learning'
 
-/** Counters of what waits for the user (the app's tab badges). */
+/** Counters of what waits for the user (the app's tab badges), and the user's own study figures. */
 export default function statRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/web/stat/user/badge', { preHandler: requireUser }, async (request) =>
     ok(badgeOf(ctx, currentUser(request), actingOrg(ctx, request)?.id)),
+  )
+
+  app.get('/web/stat/learn/report', { preHandler: requireUser }, async (request) =>
+    ok(studyReport(ctx, currentUser(request))),
+  )
+
+  app.get('/web/stat/learn/week', { preHandler: requireUser }, async (request) =>
+    ok(studyWeek(ctx, currentUser(request))),
   )
 }

@@ -26,7 +26,7 @@ const routes = () => getCurrentPages().map((p) => p.route)
 describe('placeholder page', () => {
   it.each([
     ['/pages/mine/about', '关于我们'],
-    ['/pages/task/work/detail?id=3', '警示详情'],
+    ['/pages/mine/support/detail?id=3', '帮助详情'],
   ])('%s shows the frame header titled %s with a back control and the notice', async (url, title) => {
     await reLaunch({ url })
     await drawn()
@@ -51,9 +51,9 @@ describe('placeholder page', () => {
   })
 
   it('has no back control on a tab page', async () => {
-    openInitialPage('pages/study')
+    openInitialPage('pages/index')
     await drawn()
-    expect(top().find('.p-header__title').text()).toBe('学习')
+    expect(top().find('.p-header__title').text()).toBe('首页')
     expect(top().find('[data-test="header-back"]').exists()).toBe(false)
   })
 })

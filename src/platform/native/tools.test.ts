@@ -6,7 +6,7 @@ const files = vi.hoisted(() => ({
   downloadFile: vi.fn(),
   readFile: vi.fn(async () => new Blob(['x'])),
 }))
-vi.mock('@/platform/files', () => files)
+vi.mock('@/platform/files', async (real) => ({ ...(await real<typeof import('@/platform/files')>()), ...files }))
 
 import { NEUTRAL_FREE_SPACE_MB, downloadFile, isNotificationEnabled, space } from './tools'
 
@@ -61,6 +61,11 @@ describe('file download', () => {
     expect(path).toBe('手册.pdf')
     expect(click).toHaveBeenCalledTimes(1)
     expect(files.downloadFile.mock.calls[0][0]).toMatch(/^https?:\/\/.+\/cos\/a\.pdf$/)
+    // A server's name never leaves the download folder.
+    const named = await new Promise((resolve) =>
+      downloadFile({ filePath: '/cos/a.pdf', fileName: '../x/手册.pdf' }, resolve),
+    )
+    expect(named).toBe('_x_手册.pdf')
   })
 
   it.each([

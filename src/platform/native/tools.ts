@@ -46,12 +46,15 @@ export interface DownloadFileOptions {
   fileName: string
 }
 
-function nameFrom(url: string, given: string): string {
+type Files = typeof import('@/platform/files')
+
+/** The name to save under: the given one, else the URL's last segment, always kept inside the download folder. */
+function nameFrom(url: string, given: string, safeFileName: Files['safeFileName']): string {
   const name = String(given ?? '').trim()
-  if (name) return name
+  if (name) return safeFileName(name)
   try {
     const last = new URL(url, location.href).pathname.split('/').filter(Boolean).pop()
-    return last ? decodeURIComponent(last) : 'download'
+    return safeFileName(last ? decodeURIComponent(last) : '')
   } catch {
     return 'download'
   }
@@ -74,10 +77,13 @@ export function downloadFile(options: DownloadFileOptions, callback: (path?: str
     return
   }
   const url = new URL(options.filePath, location.href).href
-  const name = nameFrom(url, options.fileName)
+  let name = ''
   // The file facilities load with the first download, not with the app.
   import('@/platform/files')
-    .then(async ({ downloadFile: fetchToTemp, readFile }) => ({ res: await fetchToTemp(url), readFile }))
+    .then(async ({ downloadFile: fetchToTemp, readFile, safeFileName }) => {
+      name = nameFrom(url, options.fileName, safeFileName)
+      return { res: await fetchToTemp(url), readFile }
+    })
     .then(async ({ res, readFile }) => {
       if (res.statusCode !== 200 || !res.tempFilePath) return done()
       const blob = await readFile(res.tempFilePath)

@@ -11,7 +11,7 @@ export type PageLoader = () => Promise<Component | { default: Component }>
  */
 const appFiles = import.meta.glob([
   '/src/pages/**/*.vue',
-  '!/src/pages/components/**',
+  '!/src/pages/**/components/**',
   '!/src/pages/demo/**',
   '!**/*.test.*',
 ]) as Record<string, PageLoader>

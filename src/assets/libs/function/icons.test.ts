@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { IconGlyphs, iconNames, iconPath, isIconName } from './icons'
 
 describe('icon table', () => {
-  it('has 99 names, each on its own private-use code point between U+E600 and U+EB97', () => {
-    expect(iconNames).toHaveLength(99)
+  it('has 101 names (the glyph table and the two audio states), each on its own private-use code point between U+E600 and U+EB97', () => {
+    expect(iconNames).toHaveLength(101)
     const codes = Object.values(IconGlyphs)
-    expect(new Set(codes).size).toBe(99)
+    expect(new Set(codes).size).toBe(101)
     for (const code of codes) {
       expect(code).toBeGreaterThanOrEqual(0xe600)
       expect(code).toBeLessThanOrEqual(0xeb97)

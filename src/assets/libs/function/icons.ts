@@ -80,6 +80,7 @@ import {
   mdiMovieOpenOutline,
   mdiOfficeBuildingOutline,
   mdiPill,
+  mdiPauseCircleOutline,
   mdiPlayCircleOutline,
   mdiPlus,
   mdiQqchat,
@@ -206,6 +207,9 @@ const rows = {
   'icon-mine_on': { code: 0xe65d, path: mdiAccount },
   'icon-feedback': { code: 0xe65e, path: mdiCommentProcessingOutline },
   'icon-fire': { code: 0xe65f, path: mdiFire },
+  // The two states of a question's spoken part: idle and playing.
+  'icon-start': { code: 0xe660, path: mdiPlayCircleOutline },
+  'icon-pause': { code: 0xe661, path: mdiPauseCircleOutline },
 } satisfies Record<string, IconRow>
 export type IconName = keyof typeof rows
 

@@ -29,3 +29,13 @@ describe('server HTML is made inert before it is shown', () => {
     for (const value of [undefined, null, 3, {}, '']) expect(sanitizeHtml(value)).toBe('')
   })
 })
+
+describe('sanitising again', () => {
+  it('gives plain text back as it is and the same result for the same markup', () => {
+    expect(sanitizeHtml('预防为主、单位负责')).toBe('预防为主、单位负责')
+    const dirty = '<p onclick="x()">a<script>b</script></p>'
+    expect(sanitizeHtml(dirty)).toBe('<p>a</p>')
+    expect(sanitizeHtml(dirty)).toBe('<p>a</p>')
+    expect(sanitizeHtml('a &amp; b')).toBe('a &amp; b')
+  })
+})

@@ -322,6 +322,13 @@ export const plainStorage = Object.freeze({
   info: () => platformStorage.info(),
 })
 
+/** Plain entries that last until the app ends (the session store), never kept across a restart. */
+export const sessionEntries = Object.freeze({
+  get: <T = any>(key: string): T | '' => platformStorage.sessionStore.get<T>(key),
+  set: (key: string, value: unknown): void => platformStorage.sessionStore.set(key, value),
+  remove: (key: string): void => platformStorage.sessionStore.remove(key),
+})
+
 const digests: Record<SignDigest, (text: string) => { toString(encoder: typeof Hex): string }> = {
   MD5: (text) => MD5(text),
   SHA256: (text) => SHA256(text),

@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { callApi, loginAs, startTestServer, type TestServer } from '../testing'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+describe('learning media', () => {
+  it('hands a logged-in user a signed play address that plays, also by range; a forged one is refused', async () => {
+    expect((await callApi(server, '/vod/sign/vod-lesson/url')).status).toBe(401)
+    const token = await loginAs(server, '13800000001')
+    expect((await callApi(server, '/vod/sign/nope/url', { token })).status).toBe(404)
+    const url: string = (await callApi(server, '/vod/sign/vod-lesson/url', { token })).body.data
+    const address = new URL(url)
+    const play = await fetch(`${server.url}${address.pathname}${address.search}`)
+    expect(play.status).toBe(200)
+    expect(play.headers.get('content-type')).toBe('video/webm')
+    const part = await fetch(`${server.url}${address.pathname}${address.search}`, { headers: { range: 'bytes=0-99' } })
+    expect(part.status).toBe(206)
+    expect((await part.arrayBuffer()).byteLength).toBe(100)
+    const forged = address.search.replace(/sign=[0-9a-f]/, (m) =>
+      m.endsWith('0') ? m.slice(0, -1) + '1' : m.slice(0, -1) + '0',
+    )
+    expect((await fetch(`${server.url}${address.pathname}${forged}`)).status).toBe(403)
+    expect((await fetch(`${server.url}/vod/play/vod-lesson`)).status).toBe(403)
+  })
+
+  it('serves item media with a picture style ignored, and nothing outside its folder', async () => {
+    const cover = await fetch(`${server.url}/media/learn/cover-law.svg!222x168`)
+    expect(cover.status).toBe(200)
+    expect(cover.headers.get('content-type')).toBe('image/svg+xml')
+    const file = await fetch(`${server.url}/media/learn/handbook.pdf`)
+    expect(file.headers.get('content-disposition')).toBe('attachment')
+    for (const bad of ['..%2Frelease.json', '%2E%2E%2Fstudy.json', 'lesson.webm', 'nope.svg']) {
+      expect((await fetch(`${server.url}/media/learn/${bad}`)).status).toBe(404)
+    }
+  })
+})
