@@ -91,11 +91,13 @@ test.describe('first load', () => {
   })
 
   test('a tab page is exactly the window less its header and the tab bar', async ({ app, backend }) => {
-    await openApp(app, backend, '/pages/mine')
-    const page = pageOf(app, 'pages/mine')
-    await expect(page.locator('[data-test="mine-name"]')).toBeVisible()
+    // The study tab: a frame with its header and content shorter than the window (a guest meets its login popup,
+    // which changes nothing here).
+    await openApp(app, backend, '/pages/study')
+    const page = pageOf(app, 'pages/study')
+    await expect(page.locator('.p-header')).toBeVisible()
     const m = await app.evaluate(() => {
-      const host = document.querySelector<HTMLElement>('.app-page[data-route="pages/mine"]')!
+      const host = document.querySelector<HTMLElement>('.app-page[data-route="pages/study"]')!
       const frame = host.querySelector<HTMLElement>('.c-page')!
       const header = frame.querySelector<HTMLElement>('.p-header')!
       const body = frame.querySelector<HTMLElement>('.c-page__body')!
