@@ -82,10 +82,14 @@ test.describe('mine tab', () => {
   })
 
   test('the header bar fills with the theme colour as the tab scrolls', async ({ app, backend }) => {
+    // A short phone, so the tab is taller than its window and scrolls.
+    await app.setViewportSize({ width: 390, height: 600 })
     await loginWithPassword(app, backend, '13800000003')
     const mine = pageOf(app, 'pages/mine')
     const bar = mine.locator('[data-test="navigation-bar"]')
     await expect(bar).toHaveCSS('background-color', 'rgba(22, 120, 255, 0)')
+    // The staff grid comes 500 ms after the login; only then is the tab taller than its window.
+    await expect(mine.locator('[data-test="mine-grid"]')).toBeVisible()
     await mine.evaluate((el) => el.scrollTo(0, 30))
     await expect(bar).not.toHaveCSS('background-color', 'rgba(22, 120, 255, 0)')
   })
