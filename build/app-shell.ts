@@ -18,6 +18,8 @@ const PAGE_FILE = /\/src\/(pages\/.+?)\.vue$/
 /** The start-up steps the entry imports one after another (src/main.ts): fetched with the HTML, for every page. */
 const BOOT_FILE = /\/src\/boot\/[^/]+\.ts$/
 const PLACEHOLDER = 'pages/placeholder/index'
+/** The table of every other page's file, which a start on any page but the entry page needs at once. */
+const PAGE_FILES = /\/src\/platform\/navigation\/page-files\.ts$/
 
 export interface PreloadMap {
   /** Files, by index: JavaScript chunks and stylesheets, under the assets folder (`d`). */
@@ -36,6 +38,8 @@ export interface PreloadMap {
   b: number[]
   /** The stylesheets of the entry and its start-up steps. */
   c: string[]
+  /** The table of page files, for a start on a page other than the entry page. */
+  x: number[]
 }
 
 function escapeHtml(text: string): string {
@@ -91,9 +95,14 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
     )
   }
   const boot = [...fromEntry].filter((f) => !entryOnly.has(f)).map((f) => indexOf(base + f))
-  const table = routes.filter((r) => !r.meta.subWindow).map((r) => r.meta.route)
+  const table = Object.values(bundle).find(
+    (item) =>
+      item.type === 'chunk' && !!item.facadeModuleId && PAGE_FILES.test(item.facadeModuleId.replace(/\\/g, '/')),
+  )
+  const pageTable = table ? [...closure(bundle, table.fileName)].filter((f) => !fromEntry.has(f)) : []
+  const routeList = routes.filter((r) => !r.meta.subWindow).map((r) => r.meta.route)
   const r: Record<string, number[]> = {}
-  for (const route of table) {
+  for (const route of routeList) {
     const own = pageFiles.get(route) ?? pageFiles.get(`${route}/index`)
     if (own) r[route] = own
   }
@@ -106,12 +115,13 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
     t: tabBar.list.map((item) => item.pagePath),
     h: ENTRY_PAGE_PATH,
     c: [...entryCss].map((c) => base + c),
+    x: pageTable.map((f) => indexOf(base + f)),
   }
 }
 
 /** The boot script (runs in the page, before the entry): fit the shell, start the page's files, load the styles. */
 function boot(map: PreloadMap, base: string): string {
-  return `(function(d,l,M){var b=${JSON.stringify(base)},p=l.pathname;p=p.indexOf(b)===0?p.slice(b.length):p.replace(/^\\/+/,'');p=p.replace(/\\/+$/,'');if(p===''||p==='index.html')p=M.h;var t=M.t.indexOf(p),e=d.documentElement;if(t>0){e.setAttribute('data-shell','tab');e.setAttribute('data-shell-tab',t)}else if(t<0)e.setAttribute('data-shell','page');function k(r,h,a){var n=d.createElement('link');n.rel=r;if(a)n.as=a;n.crossOrigin='';n.href=h;d.head.appendChild(n);return n}M.c.forEach(function(h){k('stylesheet',h).setAttribute('data-app-css','')});var s={};function g(i){var f=M.d+M.f[i];if(s[f])return;s[f]=1;/\\.css$/.test(f)?k('preload',f,'style'):k('modulepreload',f)}M.b.forEach(g);function w(r){(M.r[r]||M.p).forEach(g)}w(p);if(t<0)w(M.h)})(document,location,${JSON.stringify(map)})`
+  return `(function(d,l,M){var b=${JSON.stringify(base)},p=l.pathname;p=p.indexOf(b)===0?p.slice(b.length):p.replace(/^\\/+/,'');p=p.replace(/\\/+$/,'');if(p===''||p==='index.html')p=M.h;var t=M.t.indexOf(p),e=d.documentElement;if(t>0){e.setAttribute('data-shell','tab');e.setAttribute('data-shell-tab',t)}else if(t<0)e.setAttribute('data-shell','page');function k(r,h,a){var n=d.createElement('link');n.rel=r;if(a)n.as=a;n.crossOrigin='';n.href=h;d.head.appendChild(n);return n}M.c.forEach(function(h){k('stylesheet',h).setAttribute('data-app-css','')});var s={};function g(i){var f=M.d+M.f[i];if(s[f])return;s[f]=1;/\\.css$/.test(f)?k('preload',f,'style'):k('modulepreload',f)}M.b.forEach(g);function w(r){(M.r[r]||M.p).forEach(g)}w(p);if(p!==M.h)M.x.forEach(g);if(t<0)w(M.h)})(document,location,${JSON.stringify(map)})`
 }
 
 /** The shell's tab bar, as the app's tab bar draws it, with the selected tab's icon and colour per shell state. */

@@ -5,8 +5,12 @@
  * on the first load and worse compression, for code that is loaded anyway.
  */
 import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { dirname, resolve } from 'node:path'
 import type { Plugin } from 'vite'
+
+/** The entry page (the home tab), whose shared components go into one chunk of their own. */
+const ENTRY_PAGE_FILE = 'src/pages/index/index.vue'
+const ENTRY_KIT = 'home-kit'
 
 const STEP = /(?<!typeof )import\(\s*['"]@\/boot\/([\w-]+)['"]\s*\)/g
 
@@ -69,7 +73,32 @@ export default function bootChunks(): Plugin {
         }
         return owner.get(id)
       }
-      return { ...output, manualChunks: (id, meta) => chunkOf(id, meta.getModuleInfo) }
+      // The shared components the entry page draws with (the page frame, list entries, pictures, dates) form one
+      // chunk: split one per component, their many small chunks cost the first load more in requests and in bytes
+      // (each compressed alone) than the few pages that need only some of them lose.
+      const entryPage = resolve(root, ENTRY_PAGE_FILE)
+      const entryPageFolder = dirname(entryPage)
+      let kit: Set<string> | null = null
+      const kitOf = (id: string, getModuleInfo: (id: string) => ModuleInfo) => {
+        if (!kit) {
+          kit = new Set()
+          const seen = new Set<string>()
+          const queue = [entryPage]
+          while (queue.length) {
+            const current = queue.pop()!
+            if (seen.has(current) || owner?.has(current) || current.includes('node_modules')) continue
+            seen.add(current)
+            // The page's own modules stay in the page's chunk; what they import from elsewhere joins the kit.
+            if (!current.startsWith(entryPageFolder + '/')) kit.add(current)
+            queue.push(...(getModuleInfo(current)?.importedIds ?? []))
+          }
+        }
+        return kit.has(id) ? ENTRY_KIT : undefined
+      }
+      return {
+        ...output,
+        manualChunks: (id, meta) => chunkOf(id, meta.getModuleInfo) ?? kitOf(id, meta.getModuleInfo),
+      }
     },
   }
 }

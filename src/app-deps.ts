@@ -31,6 +31,7 @@ import { ToolsModule } from '@/platform/native/tools'
 import { getAuthStore, getAppStore, getStatStore } from '@/store'
 import { useLearnStore } from '@/store/modules/learn'
 import web from '@/api/modules/web'
+import { SORT_LIST_ANSWER, takeAnswer } from '@/api/first-answers'
 import stat from '@/api/modules/stat'
 import { showUpgrade } from '@/upgrade/dialog'
 import { createDialog, type AppDeps, type MqttChannel } from './application'
@@ -147,7 +148,8 @@ export function createAppDeps(): AppDeps {
     },
     learn: { setSortList: (envelope) => useLearnStore().setSortList(envelope as never) },
     api: {
-      getSortList: () => web.getSortList(),
+      // Asked for already when the app started on the home tab.
+      getSortList: () => takeAnswer(SORT_LIST_ANSWER, () => web.getSortList()),
       getStatbadge: () => stat.getStatbadge() as never,
     },
     upgrade: showUpgrade,

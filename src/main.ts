@@ -20,6 +20,8 @@ async function start() {
     async () => (services = await import('@/boot/services')),
     // the session and app state read from storage
     () => services!.restoreStores(),
+    // the first page's requests, when it is the home tab
+    () => services!.startFirstRequests(),
     // navigation and its guards, the app-wide members
     () => import('@/boot/navigation'),
     async () => (root = await import('@/boot/root')),

@@ -1,9 +1,23 @@
 // Start-up step 4: the HTTP client and the stores (the session is restored from storage when they are first used).
 import { getAppStore, getAuthStore, getStatStore } from '@/store'
 import '@/api/http'
+import { initialRoute } from '@/platform/navigation/history'
+import { preparePageFiles } from '@/platform/navigation/registry'
+import { ENTRY_PAGE_PATH } from '@/config/routes'
+import { prefetchHome } from '@/pages/index/home-requests'
 
 export function restoreStores(): void {
   getAuthStore()
   getAppStore()
   getStatStore()
+}
+
+/**
+ * Starting on the home tab, its first requests go out now, side by side, while the tab's code still loads; starting
+ * on another page, the table of page files is asked for now (the home tab has a loader of its own).
+ */
+export function startFirstRequests(): void {
+  const route = initialRoute()
+  if (route === '' || route === ENTRY_PAGE_PATH) prefetchHome()
+  else preparePageFiles()
 }

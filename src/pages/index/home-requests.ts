@@ -1,49 +1,50 @@
 /**
- * The home tab's first requests. The app asks for the banners and the first page of news as soon as it starts on
- * the home tab, side by side, while the tab's own code is still on its way; the tab then takes those answers instead
- * of asking again. A later load (a pull-down, the next page) asks the server itself.
+ * The home tab's first requests. When the app starts on the home tab it asks for the banners, the learning
+ * categories and the first page of news side by side, as soon as the session is restored, while the tab's own code
+ * is still on its way; the tab and the start-up then take those answers instead of asking again. A later load (a
+ * pull-down, the next page) asks the server itself.
  */
+import { ref } from 'vue'
 import web from '@/api/modules/web'
 import news from '@/api/modules/news'
-import { AD_SORT, NEWS_PAGE_SIZE, NEWS_SORT } from './home'
+import { SORT_LIST_ANSWER, keepAnswer, takeAnswer } from '@/api/first-answers'
+import { getLearnStore } from '@/store/modules/learn'
 
-type AdAnswer = ReturnType<typeof web.getAdList>
-type NewsAnswer = ReturnType<typeof news.getNewsPage>
+export const NEWS_PAGE_SIZE = 10
+/** The news the home list asks for. */
+export const NEWS_SORT = 2
+/** The banners of the home tab. */
+export const AD_SORT = 1
 
-let banners: AdAnswer | null = null
-let firstNews: NewsAnswer | null = null
+const BANNERS = 'home:banners'
+const FIRST_NEWS = 'home:news'
 
-function quiet<T>(promise: Promise<T>): Promise<T> {
-  // Nobody may be listening yet: a failure is handled when the tab takes the answer.
-  promise.catch(() => undefined)
-  return promise
-}
+/** True while the categories asked for with the first requests are on their way (the grid keeps its place). */
+export const sortsPending = ref(false)
 
-/** Sends the banners and news page 1 requests, once, without waiting for the tab. */
+/** Sends the banners, categories and news page 1 requests at once, without waiting for the tab. */
 export function prefetchHome(): void {
-  if (!banners) banners = quiet(web.getAdList(AD_SORT))
-  if (!firstNews) firstNews = quiet(news.getNewsPage(1, { pageSize: NEWS_PAGE_SIZE, sort: NEWS_SORT }))
+  keepAnswer(BANNERS, web.getAdList(AD_SORT))
+  const sorts = web.getSortList()
+  keepAnswer(SORT_LIST_ANSWER, sorts)
+  sortsPending.value = true
+  // The grid shows the categories as soon as they are in, not only when the start-up gets to them.
+  sorts
+    .then((res) => {
+      if (Array.isArray(res?.data)) getLearnStore().setSortList(res)
+    })
+    .catch(() => undefined)
+    .finally(() => (sortsPending.value = false))
+  keepAnswer(FIRST_NEWS, news.getNewsPage(1, { pageSize: NEWS_PAGE_SIZE, sort: NEWS_SORT }))
 }
 
 /** The banners: the answer already asked for, else a new request. */
-export function takeBanners(): AdAnswer {
-  const answer = banners ?? web.getAdList(AD_SORT)
-  banners = null
-  return answer
+export function takeBanners(): ReturnType<typeof web.getAdList> {
+  return takeAnswer(BANNERS, () => web.getAdList(AD_SORT))
 }
 
 /** A page of news: page 1 of the default size takes the answer already asked for (once), any other asks anew. */
-export function takeNewsPage(num: number, size: number): NewsAnswer {
-  if (num === 1 && size === NEWS_PAGE_SIZE && firstNews) {
-    const answer = firstNews
-    firstNews = null
-    return answer
-  }
-  return news.getNewsPage(num, { pageSize: size, sort: NEWS_SORT })
-}
-
-/** Forgets answers not yet taken (tests). */
-export function resetHomeRequests(): void {
-  banners = null
-  firstNews = null
+export function takeNewsPage(num: number, size: number): ReturnType<typeof news.getNewsPage> {
+  const ask = () => news.getNewsPage(num, { pageSize: size, sort: NEWS_SORT })
+  return num === 1 && size === NEWS_PAGE_SIZE ? takeAnswer(FIRST_NEWS, ask) : ask()
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { computed, nextTick, ref } from 'vue'
 import { ImageConfig } from '@/config'
 import { toPx } from '@/assets/libs/function/size'
@@ -32,7 +32,10 @@ vi.mock('@/store/modules/auth', () => ({
   useAuthStore: () => ({ setOrg: deps.setOrg, getUserAction: deps.getUserAction }),
 }))
 vi.mock('@/api/modules/web', () => ({
-  default: { getAdList: vi.fn(async () => (deps.calls.push('ads'), { code: 0, msg: '', data: [] })) },
+  default: {
+    getAdList: vi.fn(async () => (deps.calls.push('ads'), { code: 0, msg: '', data: [] })),
+    getSortList: vi.fn(async () => (deps.calls.push('sorts'), { code: 0, msg: '', data: [] })),
+  },
 }))
 vi.mock('@/api/modules/news', () => ({
   default: {
@@ -44,7 +47,8 @@ vi.mock('@/api/modules/news', () => ({
 
 import IndexHeader from './components/IndexHeader.vue'
 import { bannerAction, canSwitchOrg, dropdownHeight, headerAvatar, isInertCategory, orgLabel } from './home'
-import { prefetchHome, resetHomeRequests, takeBanners, takeNewsPage } from './home-requests'
+import { prefetchHome, takeBanners, takeNewsPage } from './home-requests'
+import { SORT_LIST_ANSWER, forgetAnswers, takeAnswer } from '@/api/first-answers'
 
 const unit: OrgInfo = { id: 'u1', name: '岚桥示范科技有限公司', logo: '', sortId: 'danwei' } as OrgInfo
 const committee: OrgInfo = { id: 'c1', name: '东湖社区居委会', logo: '/logo/c1.png', sortId: 'jucunwei' } as OrgInfo
@@ -106,19 +110,19 @@ describe('banners and categories', () => {
     expect(['notice', 'feedback', 'law'].map(isInertCategory)).toEqual([true, true, false])
   })
 
-  it('the first requests go out once, side by side; the tab takes their answers, a later page asks anew', async () => {
+  it('the first requests go out side by side; the tab and the start-up take their answers once, later loads ask anew', async () => {
     deps.calls.length = 0
-    resetHomeRequests()
+    forgetAnswers()
     prefetchHome()
-    prefetchHome()
-    expect(deps.calls).toEqual(['ads', 'news 1 {"pageSize":10,"sort":2}'])
+    expect(deps.calls).toEqual(['ads', 'sorts', 'news 1 {"pageSize":10,"sort":2}'])
     await takeBanners()
     await takeNewsPage(1, 10)
-    expect(deps.calls).toHaveLength(2)
+    await takeAnswer(SORT_LIST_ANSWER, async () => deps.calls.push('sorts again'))
+    expect(deps.calls).toHaveLength(3)
     await takeNewsPage(1, 10)
     await takeNewsPage(2, 10)
     await takeBanners()
-    expect(deps.calls.slice(2)).toEqual(['news 1 {"pageSize":10,"sort":2}', 'news 2 {"pageSize":10,"sort":2}', 'ads'])
+    expect(deps.calls.slice(3)).toEqual(['news 1 {"pageSize":10,"sort":2}', 'news 2 {"pageSize":10,"sort":2}', 'ads'])
   })
 })
 
@@ -130,12 +134,24 @@ describe('IndexHeader', () => {
     for (const fn of [deps.toast, deps.switchTab, deps.setOrg, deps.getUserAction]) fn.mockReset()
   })
   const settle = async () => {
+    await vi.dynamicImportSettled()
+    await flushPromises()
     for (let i = 0; i < 4; i++) await nextTick()
   }
-  const panelOpen = (w: ReturnType<typeof mount>) => w.find('.ui-dropdown__panel').classes('ui-dropdown__panel--open')
+  const panelOpen = (w: ReturnType<typeof mount>) => {
+    const panel = w.find('.ui-dropdown__panel')
+    return panel.exists() && panel.classes('ui-dropdown__panel--open')
+  }
+  /** The header with its organisation panel (which comes with a chunk of its own) in place. */
+  async function header() {
+    const w = mount(IndexHeader)
+    await settle()
+    return w
+  }
 
   it('labels each organisation once however often the drop-down opens; the header keeps the bare name', async () => {
-    const w = mount(IndexHeader)
+    const w = await header()
+    expect(w.find('[data-test="index-org-list"]').exists()).toBe(true)
     for (let i = 0; i < 3; i++) await w.find('[data-test="index-org-switch"]').trigger('click')
     expect(panelOpen(w)).toBe(true)
     expect(w.findAll('[data-test="index-org"]').map((one) => one.text())).toEqual([
@@ -148,7 +164,7 @@ describe('IndexHeader', () => {
 
   it('switching stores the choice, reloads the user, then toasts and closes; a failed reload says nothing', async () => {
     deps.getUserAction.mockResolvedValueOnce({}).mockRejectedValueOnce({ code: 200004 })
-    const w = mount(IndexHeader)
+    const w = await header()
     await w.find('[data-test="index-org-name"]').trigger('click')
     await w.findAll('[data-test="index-org"]')[1].trigger('click')
     await settle()
@@ -168,7 +184,9 @@ describe('IndexHeader', () => {
   ])('%s', async (_what, orgList, org, name, tabs) => {
     session.user.value = { id: 'me', name: '郑双岗', avatar: '', orgList }
     session.org.value = org
-    const w = mount(IndexHeader)
+    const w = await header()
+    // Only a user of several organisations gets the drop-down at all.
+    expect(w.find('[data-test="index-org-list"]').exists()).toBe(false)
     expect(w.find('[data-test="index-org-switch"]').exists()).toBe(false)
     expect(w.find('[data-test="index-org-name"]').text()).toBe(name)
     await w.find('[data-test="index-org-name"]').trigger('click')
@@ -178,7 +196,7 @@ describe('IndexHeader', () => {
 
   it('a guest sees "登录/注册" and is offered the login', async () => {
     session.login.value = false
-    const w = mount(IndexHeader)
+    const w = await header()
     await w.find('[data-test="index-login"]').trigger('click')
     expect(w.emitted('onLogin')).toHaveLength(1)
   })

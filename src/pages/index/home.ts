@@ -2,34 +2,19 @@
  * The home tab's rules: how the header shows the user and the selected organisation, how the organisation
  * drop-down is sized and labelled, and what a tap on a banner does.
  */
-import { toPx } from '@/assets/libs/function/size'
 import { avatarUrl } from '@/composables/useUserInfo'
 import type { OrgInfo, UserInfo } from '@/api/types/auth'
 import type { AdItem } from '@/api/types/web'
 
 export const NEWS_TITLE = '守望动态'
+export { dropdownHeight, orgLabel } from './components/org-panel'
+
 export const SWITCHED = '组织切换成功!'
 export const LOAD_FAILED = '加载失败，请稍后重试'
-export const NEWS_PAGE_SIZE = 10
-/** The news the home list asks for. */
-export const NEWS_SORT = 2
-/** The banners of the home tab. */
-export const AD_SORT = 1
+export { AD_SORT, NEWS_PAGE_SIZE, NEWS_SORT } from './home-requests'
 
 export const BANNER_STYLE = '!750x280'
 export const LOGO_STYLE = '!100x'
-
-/** The organisation's name as the drop-down shows it: units are "(单位)", every other kind "(机构)". */
-export function orgLabel(org: Pick<OrgInfo, 'name' | 'sortId'>): string {
-  return `${org.name ?? ''}${org.sortId === 'danwei' ? '(单位)' : '(机构)'}`
-}
-
-/** The drop-down's open height in px for n organisations: 56rpx + n × 60rpx + (n − 1) × 40rpx. */
-export function dropdownHeight(count: number): number {
-  const n = Math.max(0, Math.floor(count))
-  if (n === 0) return 0
-  return toPx('56rpx') + n * toPx('60rpx') + (n - 1) * toPx('40rpx')
-}
 
 /** Whether the user can switch organisations: one is selected and there is more than one. */
 export function canSwitchOrg(org: OrgInfo | null | undefined, orgs: readonly OrgInfo[] | null | undefined): boolean {
@@ -71,3 +56,18 @@ export function bannerAction(banner: Pick<AdItem, 'extType' | 'linkUrl'> | null 
 export function isInertCategory(id: string): boolean {
   return id === 'notice' || id === 'feedback'
 }
+
+/*
+ * The pictures of the categories the server sends, named here so that the home tab carries them: the whole icon
+ * table loads only for a category whose icon is not listed.
+ */
+export const CATEGORY_ICONS = [
+  'icon-law',
+  'icon-safe',
+  'icon-fire',
+  'icon-fraud',
+  'icon-drugs',
+  'icon-car',
+  'icon-notice',
+  'icon-feedback',
+] as const

@@ -4,6 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import PageHost from '@/platform/navigation/PageHost.vue'
 import { getCurrentPages, navigateTo, openInitialPage, reLaunch, resetNavigation } from '@/platform/navigation'
 
+// Every route of the table has its page by now: a table of page files holding only the placeholder stands for a
+// build in which these routes have none.
+vi.mock('@/platform/navigation/page-files', () => ({
+  files: { '/src/pages/placeholder/index.vue': () => import('./index.vue') },
+}))
+
 let host: VueWrapper
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -51,9 +57,9 @@ describe('placeholder page', () => {
   })
 
   it('has no back control on a tab page', async () => {
-    openInitialPage('pages/index')
+    openInitialPage('pages/task')
     await drawn()
-    expect(top().find('.p-header__title').text()).toBe('首页')
+    expect(top().find('.p-header__title').text()).toBe('警示')
     expect(top().find('[data-test="header-back"]').exists()).toBe(false)
   })
 })

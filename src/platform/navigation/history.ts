@@ -38,6 +38,12 @@ export function locationToPageUrl(pathname: string, search: string): string {
   return path ? `${path}${search}` : ''
 }
 
+/** The route the browser address names as the app starts ("" for the entry page), without its query. */
+export function initialRoute(): string {
+  if (typeof window === 'undefined') return ''
+  return locationToPageUrl(window.location.pathname, '').replace(/\/+$/, '')
+}
+
 function entryOf(state: unknown): Entry | undefined {
   const value = (state as Record<string, unknown> | null)?.[MARK]
   return value === 'base' || value === 'top' ? value : undefined

@@ -35,6 +35,6 @@ export {
 } from './hooks'
 export { usePageEvents, type PageEvents } from './page-events'
 export { registerPage, resolvePage, resetPageRegistry, type PageLoader } from './registry'
-export { startBrowserNavigation, locationToPageUrl, type HistoryBindingOptions } from './history'
+export { startBrowserNavigation, locationToPageUrl, initialRoute, type HistoryBindingOptions } from './history'
 export { getRouteInfo, entryRoute } from './route-table'
 export { parseUrl, parseQuery, formatUrl } from './url'

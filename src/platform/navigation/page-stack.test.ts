@@ -5,6 +5,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const badgeState = reactive({ tabBadges: ['', '3', '', '', ''] })
 vi.mock('@/store/modules/stat', () => ({ useStatStore: () => badgeState }))
+// A build in which one route of the table has no page file of its own yet.
+vi.mock('./page-files', async (original) => {
+  const files = { ...((await original()) as { files: Record<string, unknown> }).files }
+  delete files['/src/pages/study/history.vue']
+  return { files }
+})
 
 import PageHost from './PageHost.vue'
 import {

@@ -1,26 +1,35 @@
 import { h, type Component, type FunctionalComponent } from 'vue'
-import { getRoute } from '@/config/routes'
-import { isDemoBuild } from '@/config/env'
+import { ENTRY_PAGE_PATH, getRoute } from '@/config/routes'
 import { normalizeRoute } from './url'
 
 export type PageLoader = () => Promise<Component | { default: Component }>
 
 /*
- * Page components are lazy chunks. Real pages are found by their file name ("pages/x/y" is /src/pages/x/y.vue or
- * /src/pages/x/y/index.vue); a route of the table without a page file opens the placeholder page.
+ * Page components are lazy chunks; a route of the table without a page file opens the placeholder page. The entry
+ * page (the home tab, the first page of nearly every start) has its loader here; the table of every other page's
+ * file comes with its own chunk (page-files.ts), so the start-up carries neither that table nor the lists of
+ * chunks each page needs.
  */
-const appFiles = import.meta.glob([
-  '/src/pages/**/*.vue',
-  '!/src/pages/**/components/**',
-  '!/src/pages/demo/**',
-  '!**/*.test.*',
-]) as Record<string, PageLoader>
-// The demo pages come only with the demo builds; in a deployment's build their routes show the placeholder.
-const demoFiles = (isDemoBuild ? import.meta.glob(['/src/pages/demo/**/*.vue', '!**/*.test.*']) : {}) as Record<
-  string,
-  PageLoader
->
-const files: Record<string, PageLoader> = { ...appFiles, ...demoFiles }
+const entryPageLoader: PageLoader = () => import('@/pages/index/index.vue')
+
+let pageFiles: Promise<Readonly<Record<string, PageLoader>>> | null = null
+
+/** The table of page files (loaded once; a failed load is tried again on the next call). */
+function loadPageFiles(): Promise<Readonly<Record<string, PageLoader>>> {
+  pageFiles ??= import('./page-files').then(
+    (m) => m.files,
+    (error) => {
+      pageFiles = null
+      throw error
+    },
+  )
+  return pageFiles
+}
+
+/** Starts loading the table of page files (the app is idle, or the first page is not the entry page). */
+export function preparePageFiles(): void {
+  loadPageFiles().catch(() => undefined)
+}
 
 const PLACEHOLDER_FILE = '/src/pages/placeholder/index.vue'
 
@@ -44,7 +53,7 @@ export function resetPageRegistry(): void {
   loaded.clear()
 }
 
-function fileLoader(route: string): PageLoader | undefined {
+function fileLoader(files: Readonly<Record<string, PageLoader>>, route: string): PageLoader | undefined {
   return files[`/src/${route}.vue`] ?? files[`/src/${route}/index.vue`]
 }
 
@@ -57,7 +66,7 @@ async function load(loader: PageLoader): Promise<Component> {
 }
 
 /** The placeholder bound to one route: it takes the route as its prop. */
-async function placeholderFor(route: string): Promise<Component> {
+async function placeholderFor(files: Readonly<Record<string, PageLoader>>, route: string): Promise<Component> {
   const loader = files[PLACEHOLDER_FILE]
   const Placeholder = loader ? await load(loader) : FallbackPlaceholder
   const BoundPlaceholder: FunctionalComponent = () => h(Placeholder, { route })
@@ -70,10 +79,15 @@ export function resolvePage(path: string): Promise<Component> {
   const route = normalizeRoute(path)
   let found = resolved.get(route)
   if (!found) {
-    const loader = registered.get(route) ?? fileLoader(route)
-    if (loader) found = load(loader)
-    else if (getRoute(route)) found = placeholderFor(route)
-    else found = Promise.reject(new Error(`page "${route}" is not found`))
+    const own = registered.get(route) ?? (route === ENTRY_PAGE_PATH ? entryPageLoader : undefined)
+    found = own
+      ? load(own)
+      : loadPageFiles().then((files) => {
+          const loader = fileLoader(files, route)
+          if (loader) return load(loader)
+          if (getRoute(route)) return placeholderFor(files, route)
+          throw new Error(`page "${route}" is not found`)
+        })
     // A failed chunk load may succeed on the next opening.
     const pending = found
     found.then(

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formatDate } from './date'
+import { formatDate, parseDate } from './date'
 
 describe('formatDate', () => {
   afterEach(() => vi.useRealTimers())
@@ -48,5 +48,23 @@ describe('formatDate', () => {
 
   it('gives an empty text for a date it cannot read', () => {
     expect(formatDate('not a date', 'yyyy-mm-dd')).toBe('')
+  })
+})
+
+describe('reading date texts as the date library does', () => {
+  it.each([
+    ['2024-03-05 08:07:09', [2024, 2, 5, 8, 7, 9, 0]],
+    ['2024/3/5 8:07', [2024, 2, 5, 8, 7, 0, 0]],
+    ['2024-03', [2024, 2, 1, 0, 0, 0, 0]],
+    ['2024', [2024, 0, 1, 0, 0, 0, 0]],
+    ['20240305', [2024, 2, 5, 0, 0, 0, 0]],
+    ['2024-03-05T08:07:09.1234', [2024, 2, 5, 8, 7, 9, 123]],
+  ])('reads %j as a local time', (text, parts) => {
+    const [y, m, d, h, mi, s, ms] = parts
+    expect(parseDate(text).getTime()).toBe(new Date(y, m, d, h, mi, s, ms).getTime())
+  })
+
+  it('reads a text with a zone in that zone', () => {
+    expect(parseDate('2024-03-05T08:07:09+08:00').getTime()).toBe(Date.UTC(2024, 2, 5, 0, 7, 9))
   })
 })

@@ -1,11 +1,25 @@
-import dayjs from 'dayjs'
-
 export type DateInput = string | number | Date | null | undefined
+
+/**
+ * The date library's reading of a date text, kept here so that showing a date needs no library: year, then month,
+ * day, hour, minute, second and fraction, each optional after the year, a local time. A text with a zone ("Z",
+ * "+08:00") does not match and goes to the platform's reader.
+ */
+const LOCAL_TEXT = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+
+function readLocalText(text: string): Date | null {
+  if (/Z$/i.test(text)) return null
+  const d = LOCAL_TEXT.exec(text)
+  if (!d) return null
+  const n = (part: string | undefined, fallback: number) => (part ? Number(part) : fallback)
+  const ms = Number((d[7] || '0').substring(0, 3))
+  return new Date(Number(d[1]), n(d[2], 1) - 1, n(d[3], 1), n(d[4], 0), n(d[5], 0), n(d[6], 0), ms)
+}
 
 /**
  * Reads the value the way server data arrives: a text without "T" is a local date and time whose "-" may also be
  * "/", a text with "T" is ISO 8601, a 10-digit number counts seconds and any other number milliseconds. An empty
- * value (also 0) is now. dayjs only parses here; the output format below is our own.
+ * value (also 0) is now. The output format below is our own.
  */
 export function parseDate(value: DateInput): Date {
   if (value === undefined || value === null || value === '' || value === 0) return new Date()
@@ -16,9 +30,9 @@ export function parseDate(value: DateInput): Date {
   }
   const text = value.trim()
   if (text === '') return new Date()
-  const parsed = text.includes('T') ? dayjs(text) : dayjs(text.replace(/-/g, '/'))
-  if (parsed.isValid()) return parsed.toDate()
-  // Texts dayjs' own pattern does not cover ("2024/3/5 8:07" and the like) go to the platform's reader.
+  const local = readLocalText(text.includes('T') ? text : text.replace(/-/g, '/'))
+  if (local && !Number.isNaN(local.getTime())) return local
+  // Texts the pattern does not cover (a zone, "2024/3/5 8:07" and the like) go to the platform's reader.
   return new Date(text.includes('T') ? text : text.replace(/-/g, '/'))
 }
 
