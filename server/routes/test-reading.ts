@@ -3,7 +3,7 @@ import type { ServerContext } from '../lib/context'
 import { Code, fail, ok, textField } from '../lib/envelope'
 import { findUserByPhone } from '../lib/state'
 import { heldSeconds } from '../lib/learning'
-import { playEnded, playedSeconds } from '../lib/learn-records'
+import { playEnded, playedSeconds, recordLearnBrowse } from '../lib/learn-records'
 import { newsState, type NewsRecord } from './api/news'
 import { setBanners, type Banner } from './api/web'
 
@@ -44,6 +44,14 @@ export default function readingTestRoutes(app: FastifyInstance, ctx: ServerConte
       ctx,
       list.map((one, i) => ({ ...one, id: `test-${i}`, sort: one.sort ?? 1, linkUrl: one.linkUrl ?? '' })),
     )
+    return ok()
+  })
+
+  /** Puts a learning item on top of a user's browsing history, as opening it does. Body `{ phone, id }`. */
+  app.post('/__test/learn/browse', async (request, reply) => {
+    const user = findUserByPhone(ctx, textField(request.body, 'phone'))
+    if (!user) return reply.code(404).send(fail(Code.USER_NOT_FOUND, '账号不存在'))
+    recordLearnBrowse(ctx, user, textField(request.body, 'id'))
     return ok()
   })
 
