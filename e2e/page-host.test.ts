@@ -46,14 +46,11 @@ test.describe('page host', () => {
     await expect(setting.getByText('页面加载失败')).toHaveCount(0)
   })
 
-  test('a page without its own yet, opened first from a link, has a back control that goes home', async ({
-    app,
-    backend,
-  }) => {
-    await openApp(app, backend, '/pages/mine/message')
-    const placeholder = pageOf(app, 'pages/mine/message')
-    await expect(placeholder.getByText('页面建设中')).toBeVisible()
-    await placeholder.locator('[data-test="header-back"]').click()
+  test('a detail page opened first from a link has a back control that goes home', async ({ app, backend }) => {
+    await openApp(app, backend, '/pages/news/index?id=news-spring-patrol')
+    const detail = pageOf(app, 'pages/news/index')
+    await expect(detail.getByText('我市启动春季单位内部治安保卫专项检查')).toBeVisible()
+    await detail.locator('[data-test="header-back"]').click()
     await expect(pageOf(app, 'pages/index')).toBeVisible()
     await expect(app).toHaveURL(/\/pages\/index$/)
   })

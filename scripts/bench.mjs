@@ -54,6 +54,13 @@ const PAGE_OPENS = [
     tap: { selector: '.app-page[data-route="pages/mine"] .ui-cell', text: '设置' },
     opened: '.app-page[data-route="pages/mine/setting"] .c-page',
   },
+  {
+    name: 'a news article from the home tab',
+    start: '/pages/index',
+    ready: '.app-page[data-route="pages/index"] [data-test="s-release"]',
+    tap: { selector: '.app-page[data-route="pages/index"] [data-test="s-release"]', text: '我市启动春季' },
+    opened: '.app-page[data-route="pages/news/index"] [data-test="news-title"]',
+  },
 ]
 
 /** Taps the row's entry inside the page and resolves once the opened page is drawn (two frames after it shows). */

@@ -91,6 +91,9 @@ describe('learning page bottom bar', () => {
     const guest = mount(LearnBottom, { props: { learnId: 'a1' } })
     await settle()
     await guest.find('[data-test="learn-like"]').trigger('click')
+    // The popup comes with its first use.
+    await vi.dynamicImportSettled()
+    await settle()
     expect(deps.calls).toEqual([])
     expect(deps.open).toHaveBeenCalledTimes(1)
     session.login.value = true
