@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { loadListPage, type ListController } from '@/assets/libs/function/list-controller'
-import { toast, toastFailure } from '@/assets/libs/function/utils'
-import { getApp } from '@/use-application'
+import { toast } from '@/assets/libs/function/utils'
+import { confirmAction } from '@/pages/components/confirm-action'
 import { CLEARED, CLEAR_FAILED, LOAD_FAILED, type RecordEntry, type RecordList, type RecordTab } from './own-records'
 
 /**
@@ -38,15 +38,7 @@ export function useRecordPage(list: RecordList, reload: () => void) {
   }
 
   function ask(content: string, request: () => Promise<unknown>, done: string, failed: string) {
-    void getApp().dialog.confirm('提醒', content, (confirmed) => {
-      if (!confirmed) return
-      request()
-        .then(() => {
-          toast(done)
-          reload()
-        })
-        .catch((error) => toastFailure(error, failed))
-    })
+    confirmAction({ title: '提醒', content, request, done, failed, then: reload })
   }
 
   function onDelete(entry: RecordEntry) {
