@@ -99,6 +99,14 @@ describe('profile', () => {
       expect((await me()).avatar).toBe(avatar)
     }
   })
+
+  it("refuses another user's upload as the avatar", async () => {
+    const other = await loginAs(server, '13800000002')
+    await storePicture('feedback/Zy98Xw76Vu54Ts32.png', other)
+    const res = await put('/web/user/info/avatar', { avatar: '/cos/quorin-img/feedback/Zy98Xw76Vu54Ts32.png' })
+    expect(res.status).toBe(400)
+    expect((await me()).avatar).toBe('')
+  })
 })
 
 describe('phone binding', () => {

@@ -61,12 +61,16 @@ export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(undefined, '性别修改成功')
   })
 
-  // Only a picture this store holds: an avatar is shown to others, so it never points anywhere else.
+  // Only a picture of this store that the user uploaded: an avatar is shown to others, so it never points anywhere
+  // else, nor at somebody else's upload (a feedback screenshot, a unit's licence).
   app.put('/web/user/info/avatar', { preHandler: requireUser }, async (request) => {
     const avatar = textField(request.body, 'avatar').trim()
+    const user = currentUser(request)
     const object = storedObjectAt(ctx, avatar, request.host)
-    if (!object || object.bucket !== cosBuckets.img) throw refuse(Code.PARAM_INVALID, '头像地址无效')
-    currentUser(request).avatar = avatar
+    if (!object || object.bucket !== cosBuckets.img || object.owner !== user.id) {
+      throw refuse(Code.PARAM_INVALID, '头像地址无效')
+    }
+    user.avatar = avatar
     return ok(undefined, '头像修改成功')
   })
 
