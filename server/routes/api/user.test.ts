@@ -150,6 +150,35 @@ describe('phone binding', () => {
     expect((await bind({ phone: `+86${NEW_PHONE}`, codeKey, codeValue: code })).status).toBe(200)
   })
 
+  it('binds with a code only for the account that asked for it', async () => {
+    const other = await loginAs(server, '13800000006')
+    const { codeKey, code } = await bindingCode(NEW_PHONE, other)
+    expect((await bind({ phone: `+86${NEW_PHONE}`, codeKey, codeValue: code })).status).toBe(400)
+    expect((await me()).phone).toBe('13800000001')
+    expect((await bind({ phone: `+86${NEW_PHONE}`, codeKey, codeValue: code }, other)).status).toBe(200)
+  })
+
+  it("locks the phone and the address that guessed, not everybody's binding", async () => {
+    const guess = (codeKey: string) =>
+      callApi(server, '/auth/user/binding/phone', {
+        body: { phone: '+8613911112222', codeKey, codeValue: '000000', appId: server.ctx.settings.appID },
+        token,
+        from: '127.0.0.2',
+      })
+    const { codeKey: guessed } = await bindingCode('13911112222')
+    for (let i = 0; i < 5; i++) expect((await guess(guessed)).status).toBe(400)
+    expect((await guess(guessed)).status).toBe(429)
+
+    const other = await loginAs(server, '13800000006')
+    const { codeKey, code } = await bindingCode(NEW_PHONE, other)
+    const res = await callApi(server, '/auth/user/binding/phone', {
+      body: { phone: `+86${NEW_PHONE}`, codeKey, codeValue: code, appId: server.ctx.settings.appID },
+      token: other,
+      from: '127.0.0.3',
+    })
+    expect(res.status).toBe(200)
+  })
+
   it("refuses another account's phone", async () => {
     const taken = '13800000002'
     expect((await callApi(server, '/sms/binding', { body: { phone: `+86${taken}` }, token })).status).toBe(400)

@@ -74,7 +74,8 @@ export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(undefined, '头像修改成功')
   })
 
-  // The code proves the phone is the caller's: it was sent to that phone for a binding, and works once.
+  // The code proves the phone is the caller's: it was sent to that phone for a binding at the caller's request,
+  // and works once. Wrong codes count against the phone and the caller's address, as at the login.
   app.post('/auth/user/binding/phone', { preHandler: requireUser }, async (request) => {
     const phone = textField(request.body, 'phone')
     if (!isCnPhone(phone)) throw refuse(Code.PARAM_INVALID, '手机号不正确')
@@ -83,7 +84,7 @@ export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
     const owner = findUserByPhone(ctx, phone)
     if (owner && owner.id !== user.id) throw refuse(Code.USER_CREATE_EXISTING, '该手机号已被绑定')
     const codeKey = textField(request.body, 'codeKey')
-    if (!useCode(ctx, phone, codeKey, textField(request.body, 'codeValue'), 'binding')) {
+    if (!useCode(ctx, phone, codeKey, textField(request.body, 'codeValue'), 'binding', request.ip, user.id)) {
       throw refuse(Code.USER_SMS_INVALID, '验证码错误')
     }
     user.phone = plainPhone(phone)
