@@ -42,9 +42,20 @@ describe('profile', () => {
   it('keeps a nickname as the shown name too, trimmed, and refuses a blank or overlong one', async () => {
     expect((await put('/web/user/info/nickname', { nickname: '  守望者  ' })).status).toBe(200)
     expect(await me()).toMatchObject({ nickname: '守望者', name: '守望者' })
-    for (const nickname of ['', '   ', '一'.repeat(21), 42, null]) {
+    for (const nickname of [
+      '',
+      '   ',
+      '\u200b\u200b',
+      ' \u3000\ufeff ',
+      'a\nb',
+      'a\u0000',
+      '一'.repeat(21),
+      42,
+      null,
+    ]) {
       const res = await put('/web/user/info/nickname', { nickname })
-      expect(res.status, String(nickname)).toBe(400)
+      expect(res.status, JSON.stringify(nickname)).toBe(400)
+      expect((await me()).name).toBe('守望者')
     }
     expect((await put('/web/user/info/nickname', { nickname: '一'.repeat(20) })).status).toBe(200)
   })
