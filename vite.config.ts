@@ -1,10 +1,15 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import appShell from './build/app-shell'
+import bootChunks from './build/boot-chunks'
 import buildSettings from './build/build-settings.js'
+import compressAssets from './build/compress'
+import iconUsage from './build/icon-usage'
+import vantIcons from './build/vant-icons'
 
 export default defineConfig({
-  plugins: [vue(), buildSettings()],
+  plugins: [vantIcons(), vue(), iconUsage(), appShell(), bootChunks(), buildSettings(), compressAssets()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -50,10 +50,10 @@ test.describe('page host', () => {
     app,
     backend,
   }) => {
-    await openApp(app, backend, '/pages/mine/about')
-    const about = pageOf(app, 'pages/mine/about')
-    await expect(about.getByText('页面建设中')).toBeVisible()
-    await about.locator('[data-test="header-back"]').click()
+    await openApp(app, backend, '/pages/mine/message')
+    const placeholder = pageOf(app, 'pages/mine/message')
+    await expect(placeholder.getByText('页面建设中')).toBeVisible()
+    await placeholder.locator('[data-test="header-back"]').click()
     await expect(pageOf(app, 'pages/index')).toBeVisible()
     await expect(app).toHaveURL(/\/pages\/index$/)
   })

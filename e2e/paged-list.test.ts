@@ -9,8 +9,11 @@ test('a paged list of 23 entries asks for pages 1, 2 and 3 and no fourth, and a 
     const m = new URL(r.url()).pathname.match(/\/api\/web\/learn\/release\/page\/(\d+)$/)
     if (m) pages.push(Number(m[1]))
   })
-  await openApp(app, backend, '/pages/demo/mescroll')
+  // The demo index opens the list under its second name; the page is the table's route 9.
+  await openApp(app, backend, '/pages/demo/index')
+  await pageOf(app, 'pages/demo/index').locator('[data-test="demo-list"]').click()
   const list = pageOf(app, 'pages/demo/mescroll')
+  await expect(app).toHaveURL(/\/pages\/demo\/mescroll$/)
   await expect(list.locator('[data-test="demo-item"]')).toHaveCount(10)
   for (let i = 0; i < 6 && (await list.locator('[data-test="demo-item"]').count()) < 23; i++) {
     await list.hover()
@@ -42,4 +45,30 @@ test('a paged list of 23 entries asks for pages 1, 2 and 3 and no fourth, and a 
     .dispatchEvent('touchend', { touches: [], changedTouches: [{ identifier: 1, clientX: x, clientY: y + 200 }] })
   await expect.poll(() => pages).toEqual([1, 2, 3, 1])
   await expect(list.locator('[data-test="demo-item"]')).toHaveCount(10)
+})
+
+test('the demo list styles covers by kind and opens each kind as it should; a guest meets the login for a video', async ({
+  app,
+  backend,
+}) => {
+  await openApp(app, backend, '/pages/demo/list')
+  const list = pageOf(app, 'pages/demo/mescroll')
+  const item = (title: string) => list.locator('[data-test="demo-item"]', { hasText: title })
+  await expect(item('消防安全知识自测').locator('img')).toHaveCount(3)
+  for (const img of await item('消防安全知识自测').locator('img').all()) {
+    await expect(img).toHaveAttribute('src', /\.svg!222x168$/)
+  }
+  await expect(item('治安保卫基础知识测试').locator('img')).toHaveAttribute('src', /cover-law\.svg!222x168$/)
+  await expect(item('单位巡逻防控实务').locator('img').first()).toHaveAttribute('src', /cover-video\.svg!750x422$/)
+  await expect(item('《企业事业单位内部治安保卫条例》解读')).toContainText('人已学')
+
+  await item('单位巡逻防控实务').click()
+  await expect(list.locator('[data-test="login-form"]')).toBeVisible()
+  await list.locator('[data-test="login-close"]').click()
+
+  await item('冬季单位消防安全提示').click()
+  await expect(pageOf(app, 'pages/learn/detail')).toBeVisible()
+  await app.goBack()
+  await item('治安保卫基础知识测试').click()
+  await expect(pageOf(app, 'pages/learn/question')).toBeVisible()
 })

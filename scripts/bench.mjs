@@ -1,70 +1,485 @@
-// Bundle sizes (gzip) of the entry chunk and of the home tab, and cold-start figures of the built app against the
-// local backend, measured with a slow-4G network and a 4x slower CPU (the mobile preset's throttling).
-import { readFileSync, readdirSync, existsSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+// npm run bench: the built app measured against the two performance floors in the same run.
+//
+// The floors (../shared/perf, or PERF_FLOORS) are a plain HTML page (the network's floor) and the smallest app on
+// the same stack (the stack's floor, built here with the project's own Vite and packages). All three are served by
+// the local backend's static server, compressed the way the app is, and loaded cold in Chromium under slow 4G and a
+// 4x slower CPU, interleaved, five times each. Then: opening pages from a list (main-thread work at 4x CPU) and the
+// JS heap over open/close cycles of a detail page.
+//
+// To measure another page opening, add a row to PAGE_OPENS below.
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { spawnGroup, stopGroup } from './processes.mjs'
+import { compressOutput } from '../build/compress.ts'
+import { spawnGroup, stopGroup, stopGroupsWithThisProcess } from './processes.mjs'
 
-if (!existsSync('dist/index.html')) {
-  console.error('build the app first: npm run build')
-  process.exit(1)
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const floors = resolve(process.env.PERF_FLOORS || join(root, '../shared/perf/floor'))
+const work = join(root, 'node_modules/.cache/bench')
+const RUNS = Number(process.env.BENCH_RUNS || 5)
+// --only=loads|opens|heap runs one part (the others are skipped).
+const ONLY = (process.argv.find((a) => a.startsWith('--only=')) ?? '').slice(7)
+const part = (name) => !ONLY || ONLY === name
+const OPEN_RUNS = 10
+const CPU = 4
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
 }
 
-const gz = (file) => gzipSync(readFileSync(`dist/assets/${file}`)).length
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-const html = readFileSync('dist/index.html', 'utf8')
-const entry = html.match(/src="\/assets\/([^"]+\.js)"/)[1]
-const assets = readdirSync('dist/assets')
-// The home tab is the entry's page of pages/index; today the placeholder page stands for it.
-const home = assets.filter((f) => /^(index|placeholder)-.*\.js$/.test(f) && f !== entry)
-const js = assets.filter((f) => f.endsWith('.js'))
-console.log(`entry chunk        ${kb(gz(entry))} gzip`)
-console.log(`home tab chunks    ${kb(home.reduce((s, f) => s + gz(f), 0))} gzip (${home.join(', ') || 'none'})`)
-console.log(`all JavaScript     ${kb(js.reduce((s, f) => s + gz(f), 0))} gzip in ${js.length} chunks`)
+/**
+ * Page openings measured from a list, each at 4x CPU after one warm-up opening (so its chunk is loaded):
+ * - `start`: the address of the page the list is on; `ready`: a selector that shows once the list is drawn;
+ * - `tap`: the entry to tap, a selector and a text it holds (the tap is dispatched in the page, so nothing of the
+ *   test driver runs on the page's main thread while it is measured);
+ * - `opened`: the selector of the opened page once it is drawn;
+ * - `close(page)`: back to the list (default: the browser's back button).
+ * The first row is also the detail page of the heap cycles. For example, a question set opened from its list:
+ *   { name: 'a question set from the learning list', start: '/pages/learn/index?id=law',
+ *     ready: '.learn-item', tap: { selector: '.learn-item', text: '' },
+ *     opened: '.app-page[data-route="pages/learn/question"] .c-page' }
+ */
+const PAGE_OPENS = [
+  {
+    name: 'settings from the mine tab',
+    start: '/pages/mine',
+    ready: '.app-page[data-route="pages/mine"] .ui-cell',
+    tap: { selector: '.app-page[data-route="pages/mine"] .ui-cell', text: '设置' },
+    opened: '.app-page[data-route="pages/mine/setting"] .c-page',
+  },
+]
 
-const server = spawnGroup(process.execPath, ['--import', 'tsx', 'e2e/serve.ts'], { stdio: ['pipe', 'pipe', 'inherit'] })
-const url = await new Promise((resolve, reject) => {
-  createInterface({ input: server.stdout }).on('line', (line) => {
-    try {
-      resolve(JSON.parse(line).url)
-    } catch {
-      // not the address line
-    }
+/** Taps the row's entry inside the page and resolves once the opened page is drawn (two frames after it shows). */
+function tapAndWait(page, row) {
+  return page.evaluate(
+    ({ selector, text, opened }) =>
+      new Promise((resolve, reject) => {
+        const entry = [...document.querySelectorAll(selector)].find((el) => el.textContent.includes(text))
+        if (!entry) return reject(new Error(`no entry "${text}" in ${selector}`))
+        performance.mark('bench:open')
+        entry.click()
+        const started = performance.now()
+        const check = () => {
+          if (document.querySelector(opened))
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.mark('bench:drawn'))))
+          else if (performance.now() - started > 30_000) reject(new Error(`${opened} did not show`))
+          else setTimeout(check, 0)
+        }
+        check()
+      }),
+    { ...row.tap, opened: row.opened },
+  )
+}
+
+// ---- processes ---------------------------------------------------------------------------------------------------
+
+const children = []
+// Every server leads a process group of its own, ended with everything under it, also when the bench is stopped.
+stopGroupsWithThisProcess(children)
+
+/** Starts the local backend as `npm start` does, serving `dir`; resolves its address once it listens. */
+async function serve(dir) {
+  const child = spawnGroup(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port=0', '--host=127.0.0.1', `--static=${dir}`],
+    {
+      cwd: root,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  )
+  children.push(child)
+  const url = await new Promise((res, rej) => {
+    const timer = setTimeout(() => rej(new Error(`the local backend for ${dir} did not start`)), 30_000)
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const found = /listening on (http:\/\/\S+)/.exec(line)
+      if (found) {
+        clearTimeout(timer)
+        res(found[1])
+      }
+    })
+    child.once('exit', (code) => rej(new Error(`the local backend for ${dir} exited with ${code}`)))
   })
-  server.on('exit', () => reject(new Error('the local backend did not start')))
-})
+  return { url, dir }
+}
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-try {
-  const runs = []
-  for (let i = 0; i < 3; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-    await context.grantPermissions(['notifications'], { origin: url })
+async function stopAll() {
+  await Promise.all(children.splice(0).map((child) => stopGroup(child)))
+}
+
+// ---- floors ------------------------------------------------------------------------------------------------------
+
+async function buildFloors() {
+  const { build } = await import('vite')
+  const { default: vue } = await import('@vitejs/plugin-vue')
+  rmSync(work, { recursive: true, force: true })
+  // Built from inside the project, so the floor resolves the project's own packages.
+  const spaSource = join(work, 'floor-spa-src')
+  cpSync(join(floors, 'spa'), spaSource, { recursive: true })
+  await build({
+    root: spaSource,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: join(work, 'floor-spa'), emptyOutDir: true },
+  })
+  mkdirSync(join(work, 'floor-static'), { recursive: true })
+  cpSync(join(floors, 'static.html'), join(work, 'floor-static/index.html'))
+  // Compressed as the app's build compresses its output.
+  for (const dir of ['floor-spa', 'floor-static']) compressOutput(join(work, dir))
+}
+
+// ---- measuring one cold load ---------------------------------------------------------------------------------------
+
+// Collected in the page from its first moment: paints, layout shifts and long tasks.
+function observe() {
+  const p = (window.__bench = { lcp: 0, shifts: [], long: [] })
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => (p.lcp = e.startTime))).observe({
+    type: 'largest-contentful-paint',
+    buffered: true,
+  })
+  new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => !e.hadRecentInput && p.shifts.push([e.startTime, e.value])),
+  ).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => p.long.push([e.startTime, e.duration]))).observe({
+    type: 'longtask',
+    buffered: true,
+  })
+}
+
+/** Cumulative layout shift: the largest session window (gaps under 1 s, at most 5 s long). */
+function cls(shifts) {
+  let best = 0
+  let sum = 0
+  let start = -Infinity
+  let last = -Infinity
+  for (const [t, v] of shifts) {
+    if (t - last > 1000 || t - start > 5000) {
+      sum = 0
+      start = t
+    }
+    sum += v
+    last = t
+    best = Math.max(best, sum)
+  }
+  return best
+}
+
+function gzipBytes(dir, pathname) {
+  const file = join(dir, decodeURIComponent(pathname))
+  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size
+  return existsSync(file) ? gzipSync(readFileSync(file)).length : 0
+}
+
+async function coldLoad(browser, target) {
+  const context = await browser.newContext(PHONE)
+  await context.grantPermissions(['notifications'], { origin: target.url })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await page.addInitScript(observe)
+  const scripts = new Set()
+  const styles = new Set()
+  let drawn = false
+  page.on('request', (req) => {
+    if (drawn) return
+    const type = req.resourceType()
+    if (type === 'script') scripts.add(new URL(req.url()).pathname)
+    if (type === 'stylesheet') styles.add(new URL(req.url()).pathname)
+  })
+  await page.goto(target.url + target.path, { waitUntil: 'commit' })
+  await page.waitForFunction(target.drawn, undefined, { timeout: 60_000, polling: 50 })
+  drawn = true
+  await page.waitForLoadState('networkidle')
+  // Late shifts and tasks get a moment to show.
+  await page.waitForTimeout(1000)
+  const m = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    ...window.__bench,
+  }))
+  await context.close()
+  const tbt = m.long.filter(([t]) => t >= m.fcp).reduce((s, [, d]) => s + Math.max(0, d - 50), 0)
+  if (process.env.BENCH_VERBOSE)
+    console.log(
+      target.path,
+      'fcp',
+      Math.round(m.fcp),
+      'long tasks',
+      JSON.stringify(m.long.map(([t, d]) => [Math.round(t), Math.round(d)])),
+    )
+  const sum = (set) => [...set].reduce((s, p) => s + gzipBytes(target.dir, p), 0)
+  return { fcp: m.fcp, lcp: m.lcp, tbt, cls: cls(m.shifts), js: sum(scripts), css: sum(styles), files: scripts.size }
+}
+
+// ---- page openings and heap --------------------------------------------------------------------------------------
+
+async function readTrace(cdp) {
+  const chunks = []
+  const done = new Promise((res) => cdp.once('Tracing.tracingComplete', res))
+  await cdp.send('Tracing.end')
+  const { stream } = await done
+  for (;;) {
+    const { data, eof } = await cdp.send('IO.read', { handle: stream })
+    chunks.push(data)
+    if (eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  const text = chunks.join('')
+  const parsed = JSON.parse(text)
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents
+}
+
+/** Main-thread work between the tap and the drawn page, and the style recalculations or layouts script forced. */
+function mainThreadWork(events, from, to) {
+  if (from === undefined || to === undefined) throw new Error('the trace lacks the bench marks')
+  const threads = new Map()
+  for (const e of events) {
+    if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain') threads.set(`${e.pid}:${e.tid}`, true)
+  }
+  let busy = 0
+  let forced = 0
+  for (const e of events) {
+    if (!threads.has(`${e.pid}:${e.tid}`) || e.ph !== 'X') continue
+    const end = e.ts + (e.dur ?? 0)
+    if (end < from || e.ts > to) continue
+    // The task that holds the tap started before it: only its part from the tap on counts.
+    if (e.name === 'RunTask') busy += (Math.min(end, to) - Math.max(e.ts, from)) / 1000
+    if ((e.name === 'UpdateLayoutTree' || e.name === 'Layout') && e.ts >= from && e.args?.beginData?.stackTrace)
+      forced += 1
+  }
+  return { busy, forced }
+}
+
+async function openPage(page, cdp, row) {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'toplevel',
+      ],
+    },
+  })
+  // Marks in the page put the tap and the drawn page on the trace's clock.
+  await tapAndWait(page, row)
+  const events = await readTrace(cdp)
+  const at = (name) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))?.ts
+  return mainThreadWork(events, at('bench:open'), at('bench:drawn'))
+}
+
+async function closePage(page, row) {
+  if (row.close) await row.close(page)
+  else await page.goBack()
+  await page.locator(row.opened).waitFor({ state: 'detached' })
+}
+
+async function measureOpens(browser, app) {
+  const results = []
+  for (const row of PAGE_OPENS) {
+    const context = await browser.newContext(PHONE)
+    await context.grantPermissions(['notifications'], { origin: app.url })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const start = Date.now()
-    await page.goto(`${url}/pages/index`)
-    await page.locator('.app-page[data-route="pages/index"]').waitFor()
-    const drawn = Date.now() - start
-    const paint = await page.evaluate(() =>
-      Object.fromEntries(performance.getEntriesByType('paint').map((p) => [p.name, Math.round(p.startTime)])),
-    )
-    runs.push({ fcp: paint['first-contentful-paint'], home: drawn })
+    await page.goto(app.url + row.start)
+    await page.locator(row.ready).first().waitFor()
+    await tapAndWait(page, row)
+    await closePage(page, row)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+    const runs = []
+    for (let i = 0; i < OPEN_RUNS; i++) {
+      await page.waitForTimeout(400)
+      runs.push(await openPage(page, cdp, row))
+      await closePage(page, row)
+    }
     await context.close()
+    if (process.env.BENCH_VERBOSE) console.log(row.name, JSON.stringify(runs.map((r) => Math.round(r.busy))))
+    results.push({
+      name: row.name,
+      busy: median(runs.map((r) => r.busy)),
+      forced: Math.max(...runs.map((r) => r.forced)),
+    })
   }
-  const median = (k) => runs.map((r) => r[k]).sort((a, b) => a - b)[1]
-  console.log(`first contentful paint  ${median('fcp')} ms (median of 3, slow 4G, 4x CPU)`)
-  console.log(`home tab drawn          ${median('home')} ms`)
-} finally {
-  await browser.close()
-  await stopGroup(server)
+  return results
 }
+
+/** What the browser keeps for itself, not for the app: compiled code, its performance and devtools records. */
+const NOT_THE_APP =
+  /^(Performance|LargestContentfulPaint|InteractionContentfulPaint|blink::(NetworkResourcesData|SoftNavigation|LargestContentfulPaint|TextRecord|ImageRecord))/
+
+/** The heap's objects from a snapshot, less compiled code and the browser's own records. */
+async function appHeap(cdp) {
+  const chunks = []
+  const collect = (e) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  const snap = JSON.parse(chunks.join(''))
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  let total = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + iType]]
+    if (type === 'code') continue
+    if (type === 'native' && NOT_THE_APP.test(snap.strings[snap.nodes[i + iName]])) continue
+    total += snap.nodes[i + iSize]
+  }
+  return total
+}
+
+async function measureHeap(browser, app) {
+  const row = PAGE_OPENS[0]
+  const context = await browser.newContext(PHONE)
+  await context.grantPermissions(['notifications'], { origin: app.url })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('HeapProfiler.enable')
+  await page.goto(app.url + row.start)
+  await page.locator(row.ready).first().waitFor()
+  const heap = async () => {
+    // The browser's own performance-entry buffer grows with every page; it is not the app's.
+    await page.evaluate(() => {
+      performance.clearResourceTimings()
+      performance.clearMarks()
+      performance.clearMeasures()
+    })
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return { used: metrics.find((m) => m.name === 'JSHeapUsedSize').value, app: await appHeap(cdp) }
+  }
+  const figures = { 0: await heap() }
+  const last = Number(process.env.BENCH_HEAP_CYCLES || 50)
+  for (let cycle = 1; cycle <= last; cycle++) {
+    await tapAndWait(page, row)
+    await page.waitForTimeout(350)
+    await closePage(page, row)
+    if (cycle === 10 || cycle % 50 === 0) figures[cycle] = await heap()
+  }
+  await context.close()
+  return figures
+}
+
+// ---- report ------------------------------------------------------------------------------------------------------
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
+const ms = (n) => `${Math.round(n)} ms`
+const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a')
+const mark = (ok) => (ok ? 'ok' : 'OVER')
+
+async function main() {
+  if (!existsSync(join(root, 'dist/index.html'))) {
+    console.error('build the app first: npm run build')
+    process.exitCode = 1
+    return
+  }
+  console.log(`floors: ${floors}`)
+  if (part('loads')) await buildFloors()
+  const targets = {
+    static: part('loads') && {
+      ...(await serve(join(work, 'floor-static'))),
+      path: '/',
+      drawn: () => !!document.querySelector('h1'),
+    },
+    spa: part('loads') && {
+      ...(await serve(join(work, 'floor-spa'))),
+      path: '/',
+      drawn: () => !!document.querySelector('.van-button'),
+    },
+    app: {
+      ...(await serve(join(root, 'dist'))),
+      path: '/pages/index',
+      drawn: () =>
+        !document.getElementById('app-shell') && !!document.querySelector('.app-page[data-route="pages/index"] > *'),
+    },
+  }
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  try {
+    if (part('loads')) await reportLoads(browser, targets)
+    if (part('opens')) await reportOpens(browser, targets.app)
+    if (part('heap')) await reportHeap(browser, targets.app)
+  } finally {
+    await browser.close()
+    await stopAll()
+  }
+}
+
+async function reportLoads(browser, targets) {
+  {
+    const loads = { static: [], spa: [], app: [] }
+    const order = ['static', 'spa', 'app']
+    for (let run = 0; run < RUNS; run++) {
+      // Interleaved, starting with a different one each run.
+      for (let k = 0; k < order.length; k++) {
+        const name = order[(run + k) % order.length]
+        loads[name].push(await coldLoad(browser, targets[name]))
+      }
+      process.stdout.write(`cold loads: run ${run + 1} of ${RUNS}\r`)
+    }
+    process.stdout.write('\n')
+    const med = (name, key) => median(loads[name].map((r) => r[key]))
+    const app = (key) => med('app', key)
+
+    console.log(
+      `\nCold load of the home tab, medians of ${RUNS} interleaved runs (slow 4G: 150 ms, 1.6 Mbps down, 750 kbps up; ${CPU}x CPU)`,
+    )
+    console.log('                       static floor   SPA floor        app   ratio           budget')
+    const line = (label, key, fmt, against, budget, ok) =>
+      console.log(
+        `${label.padEnd(22)} ${fmt(med('static', key)).padStart(12)} ${fmt(med('spa', key)).padStart(11)} ${fmt(app(key)).padStart(10)}   ${(against ? ratio(app(key), med(against, key)) : '').padEnd(15)} ${budget} ${mark(ok)}`,
+      )
+    line('first contentful paint', 'fcp', ms, 'static', '<= 1.5x static', app('fcp') <= 1.5 * med('static', 'fcp'))
+    line('largest contentful pt', 'lcp', ms, 'spa', '<= 1.2x SPA', app('lcp') <= 1.2 * med('spa', 'lcp'))
+    line('total blocking time', 'tbt', ms, null, '<= 50 ms', app('tbt') <= 50)
+    line('cumulative layout shift', 'cls', (n) => n.toFixed(3), null, '<= 0.02', app('cls') <= 0.02)
+    line('JavaScript (gzip)', 'js', kib, 'spa', '<= 100 KiB', app('js') <= 100 * 1024)
+    line('CSS (gzip)', 'css', kib, 'spa', '<= 12 KiB', app('css') <= 12 * 1024)
+    console.log(`  (bytes: what the page requested until it was drawn; app: ${med('app', 'files')} scripts)`)
+  }
+}
+
+async function reportOpens(browser, app) {
+  {
+    console.log(`\nOpening a page from a list: main-thread work at ${CPU}x CPU, median of ${OPEN_RUNS}`)
+    for (const r of await measureOpens(browser, app)) {
+      console.log(
+        `  ${r.name.padEnd(34)} ${ms(r.busy).padStart(7)}   budget <= 60 ms ${mark(r.busy <= 60)}   forced style/layout: ${r.forced} ${mark(r.forced === 0)}`,
+      )
+    }
+  }
+}
+
+async function reportHeap(browser, app) {
+  const heap = await measureHeap(browser, app)
+  const drift = (key) => (heap[50][key] - heap[10][key]) / heap[10][key]
+  const pct = (n) => `${(n * 100).toFixed(1)} %`
+  console.log(`\nJS heap over open/close cycles of "${PAGE_OPENS[0].name}" (after forced GC)`)
+  console.log(
+    `  the app's objects:  cycle 0 ${kib(heap[0].app)}   cycle 10 ${kib(heap[10].app)}   cycle 50 ${kib(heap[50].app)}   50 vs 10: ${pct(drift('app'))}   budget within 5 % ${mark(Math.abs(drift('app')) <= 0.05)}`,
+  )
+  console.log(
+    `  whole JS heap:      cycle 0 ${kib(heap[0].used)}   cycle 10 ${kib(heap[10].used)}   cycle 50 ${kib(heap[50].used)}   50 vs 10: ${pct(drift('used'))}   (with compiled code and the browser's records)`,
+  )
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exitCode = 1
+})

@@ -1,5 +1,8 @@
 /**
  * Wires the application object to the real stores, platform and services.
+ *
+ * What start-up does not need at once (the upgrade check, the session channel) is imported when it is first used,
+ * so it stays out of the app's entry.
  */
 import { AppConfig } from '@/config'
 import { toast, showModal } from '@/platform/ui'
@@ -17,9 +20,12 @@ import { getPushClientId } from '@/platform/runtime'
 import { TokenStorage, logger } from '@/assets/libs/function/storage'
 import { resetSmsCountDown } from '@/components/s-input-code/sms-count-down'
 import { randomString } from '@/assets/libs/function/utils'
-import { getFreeSpace, getSavedFilesSize, clearCache } from '@/assets/libs/function/cache'
-import { checkForUpdate, getCurrentVersion, runUpgrade, type UpdateCheckResult } from '@/assets/libs/function/upgrade'
-import { MqttSession } from '@/assets/libs/function/mqtt-session'
+import { loadFileCache } from '@/assets/libs/function/cache-lazy'
+import { getFreeSpace } from '@/assets/libs/function/free-space'
+import { whenIdle } from '@/platform/shell'
+import { nextTask } from '@/platform/tasks'
+import type { UpdateCheckResult } from '@/assets/libs/function/upgrade'
+import type { SessionMessage } from '@/assets/libs/function/mqtt-session'
 import { isIosPermissionGranted, openAppSettings } from '@/assets/libs/function/permission'
 import { ToolsModule } from '@/platform/native/tools'
 import { getAuthStore, getAppStore, getStatStore } from '@/store'
@@ -27,7 +33,45 @@ import { useLearnStore } from '@/store/modules/learn'
 import web from '@/api/modules/web'
 import stat from '@/api/modules/stat'
 import { showUpgrade } from '@/upgrade/dialog'
-import { createDialog, type AppDeps } from './application'
+import { createDialog, type AppDeps, type MqttChannel } from './application'
+
+const loadUpgrade = () => import('@/assets/libs/function/upgrade')
+
+/**
+ * The session channel, whose code (and the MQTT client under it) loads when the first login asks for it. Until
+ * then it reports itself not connected; handlers and a disconnect given meanwhile apply once it is there.
+ */
+export function lazyMqttChannel(load = () => import('@/assets/libs/function/mqtt-session')): MqttChannel {
+  type Handler = (msg: SessionMessage) => void
+  let real: (MqttChannel & { on(name: 'onMessage', handler: Handler): void }) | null = null
+  const handlers: Handler[] = []
+  let closed = false
+  load().then(
+    ({ MqttSession }) => {
+      real = new MqttSession()
+      for (const handler of handlers) real.on('onMessage', handler)
+      if (closed) real.disconnect()
+    },
+    (err) => console.error('[session] the session channel could not be loaded', err),
+  )
+  return {
+    on(_name, handler) {
+      if (real) real.on('onMessage', handler)
+      else handlers.push(handler)
+    },
+    connected: () => real?.connected() ?? false,
+    // A channel still loading connects by itself when it is created.
+    reconnect: () => {
+      closed = false
+      return real?.reconnect()
+    },
+    disconnect: () => {
+      if (real) return real.disconnect()
+      closed = true
+      return false
+    },
+  }
+}
 
 export function createAppDeps(): AppDeps {
   const auth = getAuthStore()
@@ -41,8 +85,8 @@ export function createAppDeps(): AppDeps {
     toast: (text, ms = 2000) => toast({ title: text, icon: 'none', duration: ms }),
     showModal,
     getFreeSpace: async () => Number(await getFreeSpace('m')),
-    getSavedFilesSize,
-    clearCache,
+    getSavedFilesSize: async () => (await loadFileCache()).getSavedFilesSize(),
+    clearCache: async () => (await loadFileCache()).clearCache(),
     getNetworkType,
     onNetworkStatusChange: (fn) => void onNetworkStatusChange(fn),
     onAppShow: (fn) => {
@@ -50,13 +94,21 @@ export function createAppDeps(): AppDeps {
       fn()
       onAppShow(fn)
     },
-    lockOrientation: (o) => void lockOrientation(o),
+    // Browsers mostly refuse the lock (outside full screen); asking costs a round trip, so not during the start.
+    lockOrientation: (o) => whenIdle(() => void lockOrientation(o)),
     // A browser has no push service: clicks never arrive.
     onPushClick: () => undefined,
     keepScreenOn: () => void setKeepScreenOn(true),
     closeSplash: () => splashscreen.close(),
     isSplashShown: () => splashscreen.isShown(),
-    getCurrentVersion,
+    // Only the settings page shows the version: it is read once the first page is up.
+    getCurrentVersion: (cb) =>
+      whenIdle(() => {
+        loadUpgrade().then(
+          (m) => m.getCurrentVersion(cb),
+          () => undefined,
+        )
+      }),
     getDeviceUuid: async () => getDeviceUuid(),
     getPushClientId,
     randomId: () => randomString(),
@@ -99,12 +151,15 @@ export function createAppDeps(): AppDeps {
       getStatbadge: () => stat.getStatbadge() as never,
     },
     upgrade: showUpgrade,
-    createMqttSession: () => new MqttSession(),
-    checkForUpdate,
-    runUpgrade: (result) => runUpgrade(result as UpdateCheckResult, { appConfirm: dialog.appConfirm }),
+    createMqttSession: () => lazyMqttChannel(),
+    checkForUpdate: () => loadUpgrade().then((m) => m.checkForUpdate()),
+    runUpgrade: (result) =>
+      void loadUpgrade().then((m) => m.runUpgrade(result as UpdateCheckResult, { appConfirm: dialog.appConfirm })),
     isIosPermissionGranted,
     isNotificationEnabled: () => !!ToolsModule.isNotificationEnabled(),
     openAppSettings,
     logger,
+    // The launch's later parts (device code, session, categories) each get a task of their own.
+    defer: (fn) => void nextTask().then(fn),
   }
 }

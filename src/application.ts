@@ -98,6 +98,8 @@ export interface AppDeps {
   isNotificationEnabled(): boolean
   openAppSettings(): void
   logger: { debug(tag: string, text: string): void }
+  /** Runs a later part of the launch in a task of its own (in order); without it the launch runs in one go. */
+  defer?(fn: () => void): void
 }
 
 export interface GlobalData {
@@ -326,10 +328,15 @@ export function createApplication(deps: AppDeps) {
     deps.bus.on('logout', () => void onLogout())
     deps.onPushClick((msg) => deps.logger.debug('App.push', `click ${JSON.stringify(msg)}`))
     deps.keepScreenOn()
-    initSystemInfo()
-    initDeviceCode()
-    initSession()
-    initDict()
+    const later = deps.defer ?? ((fn: () => void) => fn())
+    later(() => {
+      initSystemInfo()
+      initDeviceCode()
+    })
+    later(() => {
+      initSession()
+      initDict()
+    })
     setTimeout(() => {
       if (deps.isSplashShown()) deps.closeSplash()
     }, 10000)

@@ -1,45 +1,36 @@
-import { createApp } from 'vue'
-import { setupStore } from '@/store'
-import { AppStateMixin, AuthMixin } from '@/mixins'
-import { http } from '@/api/http'
-import api from '@/api'
-import { jump } from '@/assets/libs/function/jump'
-import '@/assets/libs/function/route-guards'
-import { fileCache } from '@/assets/libs/function/cache'
-import { SecretCipher } from '@/assets/libs/function/crypto'
-import { showModal } from '@/platform/ui'
-import { applyScreenMode } from '@/platform/device'
-import { AppConfig } from '@/config'
-import { showUpgrade } from '@/upgrade/dialog'
-import { createDialog } from './application'
-import App from './App.vue'
-import '@/styles/index.css'
+/**
+ * The entry. The app starts in steps, each in a task of its own, so the page keeps painting and answering while it
+ * starts (no step holds the main thread for long). The steps' code is fetched in parallel from the start: the boot
+ * script in index.html asks for all of it with the HTML. The page host is drawn in the task after the mount and the
+ * application's launch in the task after that (App.vue).
+ */
+import type { App } from 'vue'
+import { nextTask } from '@/platform/tasks'
 
-applyScreenMode(AppConfig.screen)
-
-const app = createApp(App)
-setupStore(app)
-
-const dialog = createDialog({ showModal, upgrade: showUpgrade })
-Object.assign(app.config.globalProperties, {
-  $http: http,
-  $api: api,
-  $jump: jump,
-  $dialog: dialog,
-  $cache: fileCache,
-  // No key of its own: the cipher uses the configured secret key.
-  $crypto: new SecretCipher(),
-})
-app.mixin(AppStateMixin)
-app.mixin(AuthMixin)
-app.mount('#app')
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $http: typeof http
-    $jump: typeof jump
-    $dialog: typeof dialog
-    $cache: typeof fileCache
-    $crypto: SecretCipher
+async function start() {
+  let app: App | undefined
+  let root: typeof import('@/boot/root') | undefined
+  let services: typeof import('@/boot/services') | undefined
+  const steps: (() => unknown)[] = [
+    // the view framework and the stores library
+    () => import('@/boot/framework'),
+    // settings and the encrypted storage
+    () => import('@/boot/storage'),
+    // the HTTP client and the stores
+    async () => (services = await import('@/boot/services')),
+    // the session and app state read from storage
+    () => services!.restoreStores(),
+    // navigation and its guards, the app-wide members
+    () => import('@/boot/navigation'),
+    async () => (root = await import('@/boot/root')),
+    () => (app = root!.createRoot().app),
+    () => root!.openFirstPage(),
+    () => app!.mount('#app'),
+  ]
+  for (const step of steps) {
+    await step()
+    await nextTask()
   }
 }
+
+void start()

@@ -125,6 +125,22 @@ function keyFromParam(raw: string | undefined, forRead: boolean): string | null 
   return key
 }
 
+/** The buckets of the object store: "img" for pictures, "file" for everything else. */
+export const cosBuckets = readBuckets()
+
+/**
+ * The stored object a public URL names: "/cos/{bucket}/{key}", alone or behind http(s) and `host` (this server as
+ * the caller reached it), without a picture style or query. Null for any other URL or an object nobody stored.
+ */
+export function storedObjectAt(ctx: ServerContext, url: unknown, host: string): { bucket: string; key: string } | null {
+  if (typeof url !== 'string' || url.length > 1024) return null
+  const m = /^(?:https?:\/\/([^/?#]+))?\/cos\/([^/?#!]+)\/([^?#!]+)$/i.exec(url.trim())
+  if (!m || (m[1] !== undefined && m[1].toLowerCase() !== host.toLowerCase())) return null
+  const [, , bucket, key] = m
+  if (bucket !== cosBuckets.img && bucket !== cosBuckets.file) return null
+  return checkObjectKey(key) && state(ctx).objects.has(`${bucket}/${key}`) ? { bucket, key } : null
+}
+
 function bucketFor(type: string, buckets: { file: string; img: string }): string {
   return type === 'img' ? buckets.img : buckets.file
 }
@@ -134,7 +150,7 @@ function bucketFor(type: string, buckets: { file: string; img: string }): string
  * for that key), GET serves it at its public address.
  */
 export default async function cosRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const buckets = readBuckets()
+  const buckets = cosBuckets
   const known = new Set([buckets.file, buckets.img])
   onReset(ctx, () => states.delete(ctx))
 

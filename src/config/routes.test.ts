@@ -165,3 +165,10 @@ describe('tab bar and app configuration', () => {
     expect(PagesConfig.globalStyle.navigationBar.titleText).toBe('岚桥守望')
   })
 })
+
+describe('route aliases', () => {
+  it('opens the demo list under its second name, without a route of its own', () => {
+    expect(getRoute('/pages/demo/list?x=1')?.meta.route).toBe('pages/demo/mescroll')
+    expect(pageList).not.toContain('pages/demo/list')
+  })
+})

@@ -207,9 +207,16 @@ export function normalizeRoutePath(path: string): string {
     .replace(/^\/+/, '')
 }
 
-/** The route of a page path given with or without leading "/" (a query part is ignored); undefined when unknown. */
+/** Other names of table routes: the demo list is opened as "pages/demo/list" too. */
+const aliases = new Map([['pages/demo/list', 'pages/demo/mescroll']])
+
+/**
+ * The route of a page path given with or without leading "/" (a query part is ignored); undefined when unknown. An
+ * alias gives the route it names.
+ */
 export function getRoute(path: string): RouteRecord | undefined {
-  return byPath.get(normalizeRoutePath(path))
+  const route = normalizeRoutePath(path)
+  return byPath.get(aliases.get(route) ?? route)
 }
 
 /** True when the path names a route of the table. */

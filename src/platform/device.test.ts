@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getDeviceType, getDeviceUuid, getPlatform, getZoneSize } from './device'
+import { getDeviceType, getDeviceUuid, getPlatform, getWindowInfo, getZoneSize, resetWindowInfo } from './device'
 
 function fake(ua: string, touch: number, screen: [number, number], inner: [number, number] = screen) {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
@@ -15,7 +15,11 @@ const IPAD_DESKTOP = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKi
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile'
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120'
 
-afterEach(() => localStorage.clear())
+afterEach(() => {
+  localStorage.clear()
+  // Window facts are kept until the window changes; every case here fakes a window of its own.
+  resetWindowInfo()
+})
 
 describe('device facts', () => {
   it.each([
@@ -39,5 +43,23 @@ describe('device facts', () => {
     const first = getDeviceUuid()
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     expect(getDeviceUuid()).toBe(first)
+  })
+})
+
+describe('window facts', () => {
+  it('are measured once and again only after the window changes', () => {
+    resetWindowInfo()
+    fake(IPHONE, 5, [390, 844])
+    const probe = vi.spyOn(window, 'getComputedStyle')
+    expect(getWindowInfo().windowHeight).toBe(844)
+    getWindowInfo().safeArea.height = -1
+    expect(getWindowInfo().safeArea.height).toBe(844)
+    expect(probe).toHaveBeenCalledTimes(1)
+
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(700)
+    expect(getWindowInfo().windowHeight).toBe(844)
+    window.dispatchEvent(new Event('resize'))
+    expect(getWindowInfo().windowHeight).toBe(700)
+    expect(probe).toHaveBeenCalledTimes(2)
   })
 })

@@ -77,7 +77,7 @@ function screenSize(): { width: number; height: number } {
 
 export function getDeviceType(): DeviceType {
   if (isIPadAgent(userAgent())) return 'pad'
-  const { width, height } = screenSize()
+  const { screenWidth: width, screenHeight: height } = getWindowInfo()
   return maxTouchPoints() > 0 && Math.min(width, height) >= 600 ? 'pad' : 'mobile'
 }
 
@@ -109,7 +109,7 @@ function readInsets(): SafeAreaInsets {
   }
 }
 
-export function getWindowInfo(): WindowInfo {
+function measureWindowInfo(): WindowInfo {
   const windowWidth = hasWindow ? window.innerWidth || 0 : 0
   const windowHeight = hasWindow ? window.innerHeight || 0 : 0
   const screen = screenSize()
@@ -131,6 +131,37 @@ export function getWindowInfo(): WindowInfo {
       height: Math.max(0, windowHeight - insets.top - insets.bottom),
     },
   }
+}
+
+// Measuring the safe-area insets forces a style recalculation; pages ask for the window facts as they open, so the
+// facts are measured once and measured again only after the window has changed (resize, orientation change).
+let windowInfo: WindowInfo | null = null
+let watchingWindow = false
+
+/** Forgets the measured window facts; the next reader measures again. */
+export function resetWindowInfo(): void {
+  windowInfo = null
+}
+
+function watchWindow(): void {
+  if (watchingWindow || !hasWindow) return
+  watchingWindow = true
+  window.addEventListener('resize', resetWindowInfo)
+  window.addEventListener('orientationchange', resetWindowInfo)
+  window.screen?.orientation?.addEventListener?.('change', resetWindowInfo)
+}
+
+function copyInfo(info: WindowInfo): WindowInfo {
+  return { ...info, safeArea: { ...info.safeArea }, safeAreaInsets: { ...info.safeAreaInsets } }
+}
+
+export function getWindowInfo(): WindowInfo {
+  if (windowInfo) return copyInfo(windowInfo)
+  watchWindow()
+  const info = measureWindowInfo()
+  // A window not laid out yet reports 0 × 0: measure again next time rather than keep it.
+  if (info.windowWidth > 0 && info.windowHeight > 0) windowInfo = info
+  return copyInfo(info)
 }
 
 export function getSystemInfo(): SystemInfo {
@@ -160,7 +191,11 @@ export function getZoneSize(): { zoneWidth: number; zoneHeight: number } {
 /** Calls the listener with the new window facts whenever the window is resized; returns the unsubscribe. */
 export function onWindowResize(listener: (info: WindowInfo) => void): () => void {
   if (!hasWindow) return () => {}
-  const handler = () => listener(getWindowInfo())
+  watchWindow()
+  const handler = () => {
+    resetWindowInfo()
+    listener(getWindowInfo())
+  }
   window.addEventListener('resize', handler)
   return () => window.removeEventListener('resize', handler)
 }
@@ -282,6 +317,7 @@ export const device = {
   getPlatform,
   getDeviceType,
   getWindowInfo,
+  resetWindowInfo,
   getSystemInfo,
   getZone,
   getZoneSize,

@@ -124,6 +124,34 @@ export function createVideoContext(id: string): VideoContext | null {
   }
 }
 
+export type FullScreenDirection = 'vertical' | 'horizontal'
+
+export interface FullScreenChange {
+  fullScreen: boolean
+  /** "horizontal" for a landscape video in full screen; "vertical" otherwise, and always once it is left. */
+  direction: FullScreenDirection
+}
+
+/**
+ * Reports each change of the full-screen state of the video with the element id (the element may be drawn later);
+ * returns the function that stops the reports.
+ */
+export function onFullScreenChange(id: string, listener: (change: FullScreenChange) => void): () => void {
+  if (typeof document === 'undefined') return () => undefined
+  let inFull = false
+  const onChange = () => {
+    const el = document.getElementById(id)
+    const video = el instanceof HTMLVideoElement ? el : null
+    const now = !!video && document.fullscreenElement === video
+    if (now === inFull) return
+    inFull = now
+    const landscape = !!video && video.videoWidth > video.videoHeight
+    listener({ fullScreen: now, direction: now && landscape ? 'horizontal' : 'vertical' })
+  }
+  document.addEventListener('fullscreenchange', onChange)
+  return () => document.removeEventListener('fullscreenchange', onChange)
+}
+
 export interface PreviewOptions {
   urls: string[]
   /** The picture to start at (one of `urls`), or its index. */

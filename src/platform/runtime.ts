@@ -60,6 +60,13 @@ export function openURL(url: string): boolean {
   return true
 }
 
+/** Leads this page to a web address (a download, say). Only http(s) is followed; anything else is refused (false). */
+export function goToURL(url: string): boolean {
+  if (!isHttpUrl(url)) return false
+  location.assign(new URL(url, location.href).href)
+  return true
+}
+
 /** Starts the app anew. */
 export function restart(): void {
   location.reload()

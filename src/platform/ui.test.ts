@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant/es/toast'
-import { hideLoading, showLoading, showModal, toast } from './ui'
+import { hideLoading, loadUiKit, showLoading, showModal, toast } from './ui'
 
 async function settle(ms = 0) {
   for (let i = 0; i < 3; i++) await nextTick()
@@ -17,6 +17,10 @@ function visible(selector: string): boolean {
   const node = el(selector)
   return !!node && node.style.display !== 'none'
 }
+
+beforeAll(async () => {
+  await loadUiKit()
+})
 
 afterEach(async () => {
   closeToast(true)
@@ -74,5 +78,21 @@ describe('toast and loading', () => {
     await settle(350)
     expect(visible('.van-toast--text')).toBe(true)
     expect(el('.van-toast--text')?.textContent).toContain('无登录状态')
+  })
+})
+
+describe('before the kit has loaded', () => {
+  it('carries out the calls made meanwhile in their order', async () => {
+    vi.resetModules()
+    const fresh = await import('./ui')
+    fresh.showLoading({ title: '加载中' })
+    fresh.hideLoading()
+    fresh.toast({ title: '已提交', duration: 0 })
+    await fresh.loadUiKit()
+    await settle(350)
+    // A fresh module set draws its own toast element; look at the ones that show.
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((n) => n.style.display !== 'none')
+    expect(shown.map((n) => n.className.includes('van-toast--loading'))).not.toContain(true)
+    expect(shown.map((n) => n.textContent)).toContain('已提交')
   })
 })

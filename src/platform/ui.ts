@@ -1,11 +1,35 @@
 /**
  * Toasts, the loading indicator and modal dialogs, on vant's function components.
+ *
+ * The kit loads on first use (see ui-kit.ts). Calls made before it is there are carried out in their order as soon
+ * as it arrives, so a toast followed by `hideLoading` still ends as it would have; once loaded, calls act at once.
  */
-import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import './ui.css'
+type Kit = typeof import('./ui-kit')
+
+let kit: Kit | null = null
+let kitLoading: Promise<Kit> | null = null
+
+/** Loads the kit (once); the app asks for it early, when the first page is up. */
+export function loadUiKit(): Promise<Kit> {
+  kitLoading ??= import('./ui-kit').then(
+    (loaded) => (kit = loaded),
+    (err) => {
+      // Lost connection: a later call tries again.
+      kitLoading = null
+      throw err
+    },
+  )
+  return kitLoading
+}
+
+/** Runs `fn` with the kit: now when it is loaded, else after the calls queued before it. */
+function withKit(fn: (k: Kit) => void): void {
+  if (kit) {
+    fn(kit)
+    return
+  }
+  loadUiKit().then(fn, (err) => console.error('[ui] the toast and dialog kit could not be loaded', err))
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading'
 
@@ -40,15 +64,17 @@ export function toast(options: ToastOptions): void {
   const common = { message, duration, position, forbidClick: !!options.mask, wordBreak: 'break-word' as const }
   const withIcon = { ...common, className: ICON_TOAST_CLASS }
   loadingShown = false
-  if (icon === 'loading') {
-    showLoadingToast({ ...withIcon, forbidClick: true })
-  } else if (icon === 'success') {
-    showToast({ ...withIcon, type: 'success' })
-  } else if (icon === 'error' || icon === 'fail') {
-    showToast({ ...withIcon, type: 'fail' })
-  } else {
-    showToast({ ...common, className: TOAST_CLASS, type: 'text' })
-  }
+  withKit(({ showToast, showLoadingToast }) => {
+    if (icon === 'loading') {
+      showLoadingToast({ ...withIcon, forbidClick: true })
+    } else if (icon === 'success') {
+      showToast({ ...withIcon, type: 'success' })
+    } else if (icon === 'error' || icon === 'fail') {
+      showToast({ ...withIcon, type: 'fail' })
+    } else {
+      showToast({ ...common, className: TOAST_CLASS, type: 'text' })
+    }
+  })
 }
 
 export interface LoadingOptions {
@@ -60,20 +86,22 @@ export interface LoadingOptions {
 /** Shows the loading indicator until `hideLoading`; it replaces any toast showing. */
 export function showLoading(options: LoadingOptions = {}): void {
   loadingShown = true
-  showLoadingToast({
-    message: options.title ?? '',
-    className: ICON_TOAST_CLASS,
-    forbidClick: !!options.mask,
-    duration: 0,
-    position: 'middle',
-  })
+  withKit(({ showLoadingToast }) =>
+    showLoadingToast({
+      message: options.title ?? '',
+      className: ICON_TOAST_CLASS,
+      forbidClick: !!options.mask,
+      duration: 0,
+      position: 'middle',
+    }),
+  )
 }
 
 /** Hides the loading indicator; a message toast showing in its place stays. */
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withKit(({ closeToast }) => closeToast())
 }
 
 export interface ModalOptions {
@@ -98,22 +126,27 @@ export interface ModalResult {
  */
 export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
   const showCancel = options.showCancel !== false
-  return showDialog({
-    title: options.title ?? '',
-    message: options.content ?? '',
-    showCancelButton: showCancel,
-    confirmButtonText: options.confirmText || '确定',
-    cancelButtonText: options.cancelText || '取消',
-    confirmButtonColor: options.confirmColor,
-    cancelButtonColor: options.cancelColor,
-    closeOnClickOverlay: false,
-    closeOnPopstate: false,
-    keyboardEnabled: false,
-    allowHtml: false,
-  }).then(
-    // Outside a browser the dialog resolves without an action: that answers neither button.
-    (action) => ({ confirm: action === 'confirm', cancel: false }),
-    (action) => ({ confirm: false, cancel: action === 'cancel' }),
+  // A dialog that cannot be shown (the kit failed to load) answers neither button.
+  return loadUiKit().then(
+    ({ showDialog }) =>
+      showDialog({
+        title: options.title ?? '',
+        message: options.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonColor: options.confirmColor,
+        cancelButtonColor: options.cancelColor,
+        closeOnClickOverlay: false,
+        closeOnPopstate: false,
+        keyboardEnabled: false,
+        allowHtml: false,
+      }).then(
+        // Outside a browser the dialog resolves without an action: that answers neither button.
+        (action) => ({ confirm: action === 'confirm', cancel: false }),
+        (action) => ({ confirm: false, cancel: action === 'cancel' }),
+      ),
+    () => ({ confirm: false, cancel: false }),
   )
 }
 

@@ -1,5 +1,7 @@
 /**
- * Showing and hiding the upgrade window. The window itself is always mounted; this record says whether it shows.
+ * Showing and hiding the upgrade window. The window is mounted the first time it shows (its code loads then) and
+ * stays mounted; this record says whether it shows and what it was last told, so a window that mounts after
+ * `showUpgrade` still starts with the right text.
  */
 import { reactive } from 'vue'
 import { emit, once } from '@/platform/events'
@@ -8,7 +10,7 @@ export interface UpgradeOptions {
   content?: string
 }
 
-export const upgradeWindow = reactive({ visible: false })
+export const upgradeWindow = reactive({ visible: false, content: '' })
 
 /** Fade time of the window, in and out. */
 export const UPGRADE_FADE_MS = 300
@@ -18,7 +20,9 @@ export const UPGRADE_FADE_MS = 300
  * later "upgrade-hide" resets its progress.
  */
 export function showUpgrade(options: UpgradeOptions = { content: '' }): void {
-  emit('upgrade-setting', { content: '', ...options })
+  const setting = { content: '', ...options }
+  upgradeWindow.content = setting.content ?? ''
+  emit('upgrade-setting', setting)
   upgradeWindow.visible = true
   once('upgrade-close', () => {
     upgradeWindow.visible = false

@@ -1,8 +1,8 @@
 // @vitest-environment node
-// Node environment: axios uses its http adapter, and every call below goes over real HTTP to the local backend.
+// Node environment: the request facility fetches, and every call below goes over real HTTP to the local backend.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { AxiosError } from 'axios'
+import { AxiosError } from './axios-lite'
 import { startTestServer, type TestServer } from '../../../server/testing'
 import { bearer, expireAccessTokens, verifyAccessToken } from '../../../server/lib/auth'
 import { expectedSign } from '../../../server/lib/sign'
@@ -293,7 +293,7 @@ describe('token refresh on 401', () => {
     expect(retry.headers.authorization).toBe(`Bearer ${current.token}`)
   })
 
-  it('does not refresh a retried call again: its caller gets the second 401 as axios reported it', async () => {
+  it('does not refresh a retried call again: its caller gets the second 401 as the request facility reported it', async () => {
     const tokens = await loginAs('13800000003')
     const { client, deps } = makeClient({ session: fakeSession(tokens).port })
     const failure = await client.get('/echo/x', { deny: 1 }, { showLoading: false }).catch((e) => e)

@@ -6,7 +6,7 @@ import axios, {
   type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
-} from 'axios'
+} from './axios-lite'
 import { signText } from './signing'
 import {
   HttpStatus,
@@ -109,7 +109,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-/** On a retry axios has already turned the body into its JSON text; get the object back. */
+/** On a retry the request facility has already turned the body into its JSON text; get the object back. */
 function bodyOf(data: unknown): unknown {
   if (typeof data !== 'string') return data
   try {
@@ -158,7 +158,7 @@ function headerText(value: unknown): string | undefined {
 }
 
 /**
- * The app's only road to the backend: three axios instances on one base URL (main; `again`,
+ * The app's only road to the backend: three instances of the request facility (axios-lite.ts) on one base URL (main; `again`,
  * which sends a call once more after a token refresh; `refresh`, which sends the refresh),
  * with identification, authorisation, organisation, time and signature added to each call,
  * one delayed loading indicator for all calls, and a single shared token refresh on 401.
@@ -387,7 +387,7 @@ export class HttpClient {
     return this.retry(config, custom)
   }
 
-  /** Sends a call once more through the retry instance; its failure reaches the caller as axios reported it. */
+  /** Sends a call once more through the retry instance; its failure reaches the caller as the request facility reported it. */
   private async retry(config: InternalAxiosRequestConfig, custom: CustomOptions | undefined): Promise<any> {
     try {
       const retried = await this.again.request(config)

@@ -2,7 +2,7 @@
 // singleton is wired to the stores, the app bus and the settings, so it answers calls from a stub transport.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from './axios-lite'
 import { AppConfig } from '@/config'
 import { on, off } from '@/platform/events'
 import { getAuthStore } from '@/store/modules/auth'

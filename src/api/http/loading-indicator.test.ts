@@ -3,7 +3,7 @@
 // therefore answers calls from a stub transport that resolves after a fake-timer delay taken from the URL
 // ("/wait/2500"); every other HTTP test runs over real HTTP against the local backend.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosAdapter } from 'axios'
+import type { AxiosAdapter } from './axios-lite'
 import { HttpClient, type HttpDeps } from './http-client'
 
 const delayedTransport: AxiosAdapter = (config) =>

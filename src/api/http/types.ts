@@ -120,7 +120,7 @@ export const DeviceTypeEnum = {
 } as const
 export type DeviceTypeEnum = (typeof DeviceTypeEnum)[keyof typeof DeviceTypeEnum]
 
-/** Per-call options of the client (axios' `custom` config field). */
+/** Per-call options of the client (the `custom` field of a request configuration). */
 export interface CustomOptions {
   /** The call needs a login; without an access token it is refused before anything is sent. */
   auth?: boolean
@@ -139,7 +139,7 @@ export interface CustomOptions {
   timerId?: ReturnType<typeof setTimeout>
 }
 
-declare module 'axios' {
+declare module './axios-lite' {
   interface AxiosRequestConfig {
     custom?: CustomOptions
   }

@@ -25,6 +25,7 @@ vi.mock('@/mixins/app-state', () => ({
 }))
 
 import CPage from './c-page.vue'
+import { PAGE_KEY } from '@/platform/navigation/hooks'
 
 beforeEach(() => {
   env.platform = 'android'
@@ -54,6 +55,13 @@ describe('c-page frame', () => {
     expect((w.find('.c-page__safe-area').element as HTMLElement).style.backgroundColor.toLowerCase()).toMatch(
       /^(#ffffff|rgb\(255, 255, 255\))$/,
     )
+  })
+
+  it('takes the app tab bar (bar and its line) off the usable height of a tab page only', () => {
+    const onTab = (isTab: boolean) =>
+      mount(CPage, { props: { title: '我的' }, global: { provide: { [PAGE_KEY as symbol]: { isTab } } } })
+    expect((onTab(true).emitted('onLoad') as [PageLayout][])[0][0].usable).toBe(800 - 70 - 51)
+    expect((onTab(false).emitted('onLoad') as [PageLayout][])[0][0].usable).toBe(800 - 70)
   })
 
   it('counts the plugin inset on iOS unless noSafeArea', async () => {

@@ -25,8 +25,8 @@ const routes = () => getCurrentPages().map((p) => p.route)
 
 describe('placeholder page', () => {
   it.each([
-    ['/pages/mine/about', '关于我们'],
-    ['/pages/mine/support/detail?id=3', '帮助详情'],
+    ['/pages/mine/history', '浏览历史'],
+    ['/pages/news/index?id=3', '资讯详情'],
   ])('%s shows the frame header titled %s with a back control and the notice', async (url, title) => {
     await reLaunch({ url })
     await drawn()
@@ -36,14 +36,14 @@ describe('placeholder page', () => {
   })
 
   it('goes back to the page below, and home when it is the first page', async () => {
-    openInitialPage('pages/mine')
-    await navigateTo({ url: '/pages/mine/about', animationDuration: 0 })
+    openInitialPage('pages/study')
+    await navigateTo({ url: '/pages/mine/favorite', animationDuration: 0 })
     await drawn()
     await top().find('[data-test="header-back"]').trigger('click')
     await flushPromises()
-    expect(routes()).toEqual(['pages/mine'])
+    expect(routes()).toEqual(['pages/study'])
 
-    await reLaunch({ url: '/pages/mine/about' })
+    await reLaunch({ url: '/pages/mine/favorite' })
     await drawn()
     await top().find('[data-test="header-back"]').trigger('click')
     await flushPromises()

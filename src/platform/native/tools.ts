@@ -6,7 +6,6 @@
  */
 import { AppConfig } from '@/config/env'
 import { getWindowInfo } from '@/platform/device'
-import { downloadFile as fetchToTemp, readFile, safeFileName } from '@/platform/files'
 import { isHttpUrl } from '@/platform/runtime'
 
 /** Free space reported when it cannot be asked (native plugins off, no storage estimate in this browser). */
@@ -47,8 +46,10 @@ export interface DownloadFileOptions {
   fileName: string
 }
 
+type Files = typeof import('@/platform/files')
+
 /** The name to save under: the given one, else the URL's last segment, always kept inside the download folder. */
-function nameFrom(url: string, given: string): string {
+function nameFrom(url: string, given: string, safeFileName: Files['safeFileName']): string {
   const name = String(given ?? '').trim()
   if (name) return safeFileName(name)
   try {
@@ -76,9 +77,14 @@ export function downloadFile(options: DownloadFileOptions, callback: (path?: str
     return
   }
   const url = new URL(options.filePath, location.href).href
-  const name = nameFrom(url, options.fileName)
-  fetchToTemp(url)
-    .then(async (res) => {
+  let name = ''
+  // The file facilities load with the first download, not with the app.
+  import('@/platform/files')
+    .then(async ({ downloadFile: fetchToTemp, readFile, safeFileName }) => {
+      name = nameFrom(url, options.fileName, safeFileName)
+      return { res: await fetchToTemp(url), readFile }
+    })
+    .then(async ({ res, readFile }) => {
       if (res.statusCode !== 200 || !res.tempFilePath) return done()
       const blob = await readFile(res.tempFilePath)
       const href = URL.createObjectURL(blob)

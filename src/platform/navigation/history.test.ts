@@ -44,7 +44,8 @@ describe('browser address and back button', () => {
     expect(push).toHaveBeenCalledTimes(1)
 
     await navigateTo({ url: '/pages/mine/about', animationDuration: 0 })
-    expect(path()).toBe('/pages/mine/about')
+    // The address is written once the new page is up.
+    await vi.waitFor(() => expect(path()).toBe('/pages/mine/about'))
 
     pressBrowserBack({ __page_stack__: 'base' })
     await flushPromises()
@@ -68,7 +69,7 @@ describe('browser address and back button', () => {
     const quitApp = vi.fn()
     stop = startBrowserNavigation({ url: '', quitApp })
     await switchTab({ url: '/pages/study' })
-    expect(path()).toBe('/pages/study')
+    await vi.waitFor(() => expect(path()).toBe('/pages/study'))
     pressBrowserBack({ __page_stack__: 'base' })
     await flushPromises()
     expect(quitApp).toHaveBeenCalledTimes(1)
@@ -87,6 +88,7 @@ describe('browser address and back button', () => {
       // Nothing before the app: the top entry comes back and the address follows the stack again.
       expect(push).toHaveBeenCalledTimes(2)
       await navigateTo({ url: '/pages/news/index', animationDuration: 0 })
+      await vi.runAllTimersAsync()
       expect(path()).toBe('/pages/news/index')
     } finally {
       vi.useRealTimers()

@@ -66,6 +66,20 @@ export function startBrowserNavigation(options: HistoryBindingOptions = {}): () 
   const replaceTop = () => {
     if (!leaving && !atBase) history.replaceState({ [MARK]: 'top' }, '', browserUrl())
   }
+  // Writing the address costs the browser a few milliseconds: after a page opens or closes it is written once the
+  // new page is on screen (the browser's idle time, 200 ms at the latest), not in the frame that draws it.
+  let addressPending = false
+  const afterStackChange = () => {
+    if (addressPending) return
+    addressPending = true
+    const write = () => {
+      addressPending = false
+      replaceTop()
+    }
+    const idle = (window as Window & typeof globalThis).requestIdleCallback
+    if (idle) idle(write, { timeout: 200 })
+    else setTimeout(write, 0)
+  }
 
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
   const leave = () => {
@@ -118,7 +132,7 @@ export function startBrowserNavigation(options: HistoryBindingOptions = {}): () 
     history.replaceState({ [MARK]: 'base' }, '', browserUrl())
     pushTop()
   }
-  const unlisten = onStackChange(replaceTop)
+  const unlisten = onStackChange(afterStackChange)
   window.addEventListener('popstate', onPopState)
   // Leaving for another tab or app hides the page on top, coming back shows it (players pause, timers stop).
   const onVisibility = () => setAppVisible(document.visibilityState !== 'hidden')

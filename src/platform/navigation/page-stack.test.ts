@@ -158,14 +158,13 @@ describe('page stack', () => {
   })
 
   it('opens a table route without a page file as the placeholder page given its route', async () => {
-    openInitialPage('pages/mine/credential')
+    openInitialPage('pages/study/history')
     await vi.dynamicImportSettled()
     await flushPromises()
-    expect(routes()).toEqual(['pages/index', 'pages/mine/credential'])
-    await vi.waitFor(
-      () => expect(container('pages/mine/credential').find('.p-header__title').text()).toBe('从业证书'),
-      { timeout: 10_000 },
-    )
+    expect(routes()).toEqual(['pages/index', 'pages/study/history'])
+    await vi.waitFor(() => expect(container('pages/study/history').find('.p-header__title').text()).toBe('学习记录'), {
+      timeout: 10_000,
+    })
   })
 
   it('redirects, relaunches and recreates tab pages only on relaunch', async () => {

@@ -18,7 +18,7 @@ import {
 import { PAGE_KEY } from './hooks'
 import { onLoadChance, reloadFailedStylesheets, trackFailedStylesheets } from './load-retry'
 import PageLoadError from './PageLoadError.vue'
-import { resolvePage } from './registry'
+import { loadedPage, resolvePage } from './registry'
 import { firePageHook, markPageLoaded, markPageReady, navigateBack, type PageRecord } from './stack'
 
 /** Distance from the bottom (px) at which the page counts as having reached it. */
@@ -39,7 +39,9 @@ export const PageView = defineComponent({
   setup(props) {
     const page = props.page
     provide(PAGE_KEY, page)
-    const component = shallowRef<Component | null>(null)
+    // A page whose chunk is already here draws in its first render, without waiting a turn for the promise.
+    const ready = loadedPage(page.route)
+    const component = shallowRef<Component | null>(ready ? markRaw(ready) : null)
     const failed = ref(false)
     const retrying = ref(false)
     const root = ref<HTMLElement | null>(null)
@@ -147,6 +149,11 @@ export const PageView = defineComponent({
       component.value = null
     })
 
+    // Made once: new hook functions on every render would count as changed props and re-render the whole page
+    // each time its container re-renders (it does whenever another page opens above or closes).
+    const onVnodeBeforeMount = () => markPageLoaded(page)
+    const onVnodeMounted = () => markPageReady(page)
+
     return () => {
       const enter = page.enter
       const style: Record<string, string> = {}
@@ -165,13 +172,7 @@ export const PageView = defineComponent({
         )
       }
       if (component.value) {
-        children.push(
-          h(component.value, {
-            key: page.id,
-            onVnodeBeforeMount: () => markPageLoaded(page),
-            onVnodeMounted: () => markPageReady(page),
-          }),
-        )
+        children.push(h(component.value, { key: page.id, onVnodeBeforeMount, onVnodeMounted }))
       } else if (failed.value) {
         children.push(
           h(PageLoadError, {

@@ -26,18 +26,22 @@ const PLACEHOLDER_FILE = '/src/pages/placeholder/index.vue'
 
 const registered = new Map<string, PageLoader>()
 const resolved = new Map<string, Promise<Component>>()
+/** Components whose chunk has arrived, so a page opened again can draw in its first render. */
+const loaded = new Map<string, Component>()
 
 /** Registers (or replaces) the page component of a route; `path` with or without leading "/". */
 export function registerPage(path: string, loader: PageLoader): void {
   const route = normalizeRoute(path)
   registered.set(route, loader)
   resolved.delete(route)
+  loaded.delete(route)
 }
 
 /** Forgets registrations and loaded components (tests). */
 export function resetPageRegistry(): void {
   registered.clear()
   resolved.clear()
+  loaded.clear()
 }
 
 function fileLoader(route: string): PageLoader | undefined {
@@ -71,8 +75,17 @@ export function resolvePage(path: string): Promise<Component> {
     else if (getRoute(route)) found = placeholderFor(route)
     else found = Promise.reject(new Error(`page "${route}" is not found`))
     // A failed chunk load may succeed on the next opening.
-    found.catch(() => resolved.delete(route))
+    const pending = found
+    found.then(
+      (component) => resolved.get(route) === pending && loaded.set(route, component),
+      () => resolved.delete(route),
+    )
     resolved.set(route, found)
   }
   return found
+}
+
+/** The page component of a route when its chunk has already arrived (else undefined: use `resolvePage`). */
+export function loadedPage(path: string): Component | undefined {
+  return loaded.get(normalizeRoute(path))
 }

@@ -7,7 +7,6 @@
  * waits for the first one's outcome.
  */
 import pLimit, { type LimitFunction } from 'p-limit'
-import { AppConfig } from '@/config'
 import { emit } from '@/platform/events'
 import {
   downloadFile,
@@ -17,13 +16,13 @@ import {
   resolveLocalUrl,
   saveFile,
 } from '@/platform/files'
-import { ToolsModule } from '@/platform/native/tools'
 import { clearWebviewCache as clearPlatformWebviewCache, getWebviewCacheSize } from '@/platform/runtime'
 import { getAppStore } from '@/store/modules/app'
 import { getAuthStore } from '@/store/modules/auth'
 import { logger } from './logger'
 import { TokenStorage, plainStorage } from './storage'
 import { isIOS } from './utils'
+import { getFreeSpace } from './free-space'
 
 /** Below this many free MB the cache stores nothing. */
 export const minFreeSpaceMb = 500
@@ -70,15 +69,7 @@ function errorText(e: unknown): string {
 // ---------------------------------------------------------------------------------------------------------------
 // The cache library
 
-/**
- * Free device space: unit "m" in MB, any other unit in GB (MB / 1000), as a text with two decimals. With native
- * plugins disabled it is the number 1024 whatever the unit.
- */
-export async function getFreeSpace(unit = 'g'): Promise<string | number> {
-  if (AppConfig.disableNative) return 1024
-  const mb = Number(await ToolsModule.space())
-  return unit === 'm' ? mb.toFixed(2) : (mb / 1000).toFixed(2)
-}
+export { getFreeSpace }
 
 async function refreshSafeSpace(): Promise<void> {
   try {

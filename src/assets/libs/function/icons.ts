@@ -1,7 +1,8 @@
 // The icon set: every name the app uses, its private-use code point (kept as data so names
 // that arrive from the server can be checked against one table) and the picture drawn for it.
-// Pictures are Material Design Icons paths (@mdi/js, Apache-2.0), drawn inline as SVG; only the
-// imported paths end up in the bundle.
+// Pictures are Material Design Icons paths (@mdi/js, Apache-2.0), drawn inline as SVG. This whole table loads
+// only for names known at run time; a module that names an icon gets just that picture (icon-registry.ts).
+// Keep each row on the form `'icon-name': { code: 0x…, path: mdiName }`: the build reads the table in that form.
 import {
   mdiAccount,
   mdiAccountGroupOutline,
@@ -228,4 +229,9 @@ export function isIconName(name: unknown): name is IconName {
 /** The SVG path (24 × 24 view box) drawn for a name; empty for a name outside the table. */
 export function iconPath(name: unknown): string {
   return isIconName(name) ? rows[name].path : ''
+}
+
+/** Every name's picture, for the icon registry's run-time lookups. */
+export function iconPaths(): Record<string, string> {
+  return Object.fromEntries(Object.entries(rows).map(([name, row]) => [name, row.path]))
 }

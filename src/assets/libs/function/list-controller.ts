@@ -283,6 +283,8 @@ export interface UsableHeightTerms {
   gutterPosition: readonly string[] | null | undefined
   /** The bottom safe area, already 0 where it does not count. */
   safeArea: number
+  /** On a tab page: the height of the app's own tab bar below the page (0 elsewhere). */
+  tabBar?: number
 }
 
 /** The frame's parts and the usable height, px. */
@@ -293,7 +295,8 @@ export function computePageLayout(terms: UsableHeightTerms): PageLayout {
   const gutter =
     (positions.includes('top') ? px(terms.gutter) : 0) + (positions.includes('bottom') ? px(terms.gutter) : 0)
   const safeArea = px(terms.safeArea)
-  return { header, usable: px(terms.zoneHeight) - header - footer - gutter - safeArea, footer, safeArea }
+  const usable = px(terms.zoneHeight) - header - footer - gutter - safeArea - px(terms.tabBar)
+  return { header, usable, footer, safeArea }
 }
 
 /** The bottom safe-area term: 0 with `noSafeArea`, else the plugin's inset on iOS with native plugins, else 0. */

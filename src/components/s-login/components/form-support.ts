@@ -74,14 +74,18 @@ export function endStepOnLeave<T extends object>(shown: Readonly<Ref<boolean>>, 
   })
 }
 
-/** The first problem of a new password and its confirmation, or null; `lengthText` is the form's own. */
+/**
+ * The first problem of a new password and its confirmation, or null; `lengthText` is the form's own, and so may be
+ * the texts for an empty password and for a confirmation that differs.
+ */
 export function newPasswordProblem(
   fields: { password: string; confirmPassword: string },
   lengthText: string,
+  texts: { empty?: string; mismatch?: string } = {},
 ): string | null {
-  if (isEmpty(fields.password)) return '密码不能为空!'
+  if (isEmpty(fields.password)) return texts.empty ?? '密码不能为空!'
   if (!isLengthInRange(trimText(fields.password), [6, 18])) return lengthText
-  if (fields.confirmPassword !== fields.password) return '两次密码不一致!'
+  if (fields.confirmPassword !== fields.password) return texts.mismatch ?? '两次密码不一致!'
   return null
 }
 

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../../lib/context'
+import { Code, ok, refuse, textField } from '../../lib/envelope'
+import { currentUser, requireUser } from '../../lib/auth'
+import { findUserByPhone, plainPhone } from '../../lib/state'
+import { isCnPhone, useCode } from '../../lib/sms'
+import { cosBuckets, storedObjectAt } from '../cos'
+
+/** Longest nickname, in characters (the registration form's limit). */
+export const NICKNAME_MAX = 20
+/** Earliest birthday the profile takes. */
+const EARLIEST_BIRTHDAY = '1900-01-01'
+
+/** Today's date in the city's time zone, as "YYYY-MM-DD". */
+function today(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+}
+
+/** A real calendar date "YYYY-MM-DD" between 1900-01-01 and today, or null. */
+export function checkBirthday(value: string, now = today()): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
+  if (!m) return null
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  return real && value >= EARLIEST_BIRTHDAY && value <= now ? value : null
+}
+
+/** 1 男 or 2 女, as a number or its digit; anything else is null. */
+function sexOf(body: unknown): 1 | 2 | null {
+  const value = (body as Record<string, unknown> | null)?.sex
+  if (value === 1 || value === '1') return 1
+  if (value === 2 || value === '2') return 2
+  return null
+}
+
+/** The logged-in user's own profile fields and phone binding. */
+export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
+  app.put('/web/user/info/nickname', { preHandler: requireUser }, async (request) => {
+    const nickname = textField(request.body, 'nickname').trim()
+    if (nickname === '') throw refuse(Code.PARAM_INVALID, '昵称不能为空')
+    if (Array.from(nickname).length > NICKNAME_MAX) throw refuse(Code.PARAM_INVALID, '昵称限制长度为20个字符')
+    const user = currentUser(request)
+    // The app shows `name`: the nickname is the name the user chose for themselves.
+    user.nickname = nickname
+    user.name = nickname
+    return ok(undefined, '昵称修改成功')
+  })
+
+  app.put('/web/user/info/birthday', { preHandler: requireUser }, async (request) => {
+    const birthday = checkBirthday(textField(request.body, 'birthday'))
+    if (!birthday) throw refuse(Code.PARAM_INVALID, '生日日期不正确')
+    currentUser(request).birthday = birthday
+    return ok(undefined, '生日修改成功')
+  })
+
+  app.put('/web/user/info/sex', { preHandler: requireUser }, async (request) => {
+    const sex = sexOf(request.body)
+    if (sex === null) throw refuse(Code.PARAM_INVALID, '性别不正确')
+    currentUser(request).sex = sex
+    return ok(undefined, '性别修改成功')
+  })
+
+  // Only a picture this store holds: an avatar is shown to others, so it never points anywhere else.
+  app.put('/web/user/info/avatar', { preHandler: requireUser }, async (request) => {
+    const avatar = textField(request.body, 'avatar').trim()
+    const object = storedObjectAt(ctx, avatar, request.host)
+    if (!object || object.bucket !== cosBuckets.img) throw refuse(Code.PARAM_INVALID, '头像地址无效')
+    currentUser(request).avatar = avatar
+    return ok(undefined, '头像修改成功')
+  })
+
+  // The code proves the phone is the caller's: it was sent to that phone for a binding, and works once.
+  app.post('/auth/user/binding/phone', { preHandler: requireUser }, async (request) => {
+    const phone = textField(request.body, 'phone')
+    if (!isCnPhone(phone)) throw refuse(Code.PARAM_INVALID, '手机号不正确')
+    if (textField(request.body, 'appId') !== ctx.settings.appID) throw refuse(Code.PARAM_INVALID, '应用标识无效')
+    const user = currentUser(request)
+    const owner = findUserByPhone(ctx, phone)
+    if (owner && owner.id !== user.id) throw refuse(Code.USER_CREATE_EXISTING, '该手机号已被绑定')
+    const codeKey = textField(request.body, 'codeKey')
+    if (!useCode(ctx, phone, codeKey, textField(request.body, 'codeValue'), 'binding')) {
+      throw refuse(Code.USER_SMS_INVALID, '验证码错误')
+    }
+    user.phone = plainPhone(phone)
+    return ok(user.phone, '绑定手机成功')
+  })
+}
