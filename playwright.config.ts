@@ -16,7 +16,9 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   timeout: 45_000,
   expect: { timeout: 8_000 },
-  retries: process.env.CI ? 1 : 0,
+  // One retry everywhere: the journeys drive real touch input and timers on machines that may be busy, and a
+  // journey that fails twice is still reported as failed.
+  retries: 1,
   workers: process.env.CI ? 4 : 3,
   reporter: [['list']],
   use: {

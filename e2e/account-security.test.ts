@@ -60,10 +60,19 @@ test.describe('password and account cancellation', () => {
     await app.getByRole('button', { name: '关闭' }).click()
     expect(cancels).toEqual([])
 
+    // The server ended this login with the account: nothing asks it to end it again, and no timeout is reported.
+    const afterwards: string[] = []
+    app.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path === '/api/logout' || path === '/api/refresh') afterwards.push(path)
+    })
     await agreement.locator('[data-test="agreement-cancel"]').click()
     await app.getByRole('button', { name: '确定' }).click()
     await expect(pageOf(app, 'pages/index')).toBeVisible()
     expect(cancels).toEqual(['POST'])
+    await app.waitForTimeout(500)
+    expect(afterwards).toEqual([])
+    await expect(app.getByText('您的会话超时,请重新登录!')).toHaveCount(0)
     await tab(app, '我的').click()
     await expect(app.locator('[data-test="mine-name"]')).toHaveText('立即登录')
 

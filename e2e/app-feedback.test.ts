@@ -28,6 +28,15 @@ test('feedback with two screenshots arrives once, each picture once, also after 
   ])
   await expect(page.locator('[data-test="feedback-picture"]')).toHaveCount(2)
   await expect(page.locator('[data-test="feedback-add"]')).toContainText('2/5')
+
+  // The browser's dialog takes any number of pictures: more than the three places left adds none and says why.
+  const tooMany = app.waitForEvent('filechooser')
+  await page.locator('[data-test="feedback-add"]').click()
+  await (
+    await tooMany
+  ).setFiles(['c', 'd', 'e', 'f'].map((name) => ({ name: `${name}.png`, mimeType: 'image/png', buffer: PNG })))
+  await expect(app.getByText('最多上传5张截图')).toBeVisible()
+  await expect(page.locator('[data-test="feedback-picture"]')).toHaveCount(2)
   await page.locator('[data-test="feedback-text"]').fill('首页加载慢')
   await expect(page.locator('[data-test="feedback-count"]')).toHaveText('5/200')
 

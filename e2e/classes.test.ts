@@ -5,6 +5,7 @@ import {
   confirmDialog,
   forgetSession,
   loginAndOpen,
+  openApp,
   pageOf,
   submitLoginForm,
   swipeLeft,
@@ -131,4 +132,12 @@ test('a class is created with its end date, a guest joins it by its link, and st
   await expect(app.getByText('删除成功')).toBeVisible()
   await expect(row).toHaveCount(0)
   await expect(students.locator('.ui-empty__image')).toBeVisible()
+})
+
+test('a class page opened without its class goes back at once', async ({ app, backend }) => {
+  for (const route of ['detail', 'student', 'bind']) {
+    await openApp(app, backend, `/pages/mine/class/${route}`)
+    await expect(app, route).toHaveURL(/\/pages\/index$/)
+    await expect(pageOf(app, `pages/mine/class/${route}`)).toHaveCount(0)
+  }
 })

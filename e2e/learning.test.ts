@@ -131,7 +131,8 @@ test.describe('learning', () => {
     await expect(app).toHaveURL(/st=1/)
     await expect(view.locator('[data-test="c-timer"]').filter({ visible: true })).toHaveCount(0)
     await answerBasicSet(app)
-    await view.locator('[data-test="question-submit"]').click()
+    // A second tap while the batch is on its way sends nothing more.
+    await view.locator('[data-test="question-submit"]').dblclick()
     await expect(view.locator('[data-test="question-finish"]')).toBeVisible()
     expect(calls).toEqual(['submit'])
   })

@@ -66,6 +66,8 @@ test.describe('settings and about', () => {
     await about.getByText('公司资质').click()
     await pageOf(app, 'pages/mine/credential').getByText('增值电信业务经营许可证').click()
     await expect(app.locator('.van-image-preview__index')).toHaveText('2 / 2')
+    // a full-screen preview: the page title behind the index does not show through
+    await expect(app.locator('.van-image-preview__overlay')).toHaveCSS('background-color', 'rgb(0, 0, 0)')
     const shown = app.locator('.van-image-preview img').nth(1)
     await expect(shown).toHaveAttribute('src', /\/cos\/ipc\.jpg!600h$/)
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)

@@ -44,6 +44,14 @@ async function addQuestion(page: Page, type: string, title: string, options: str
 }
 
 test.describe('surveys', () => {
+  test('a survey page opened without its survey goes back at once', async ({ app, backend }) => {
+    for (const route of ['detail', 'entirety', 'single', 'finish']) {
+      await openApp(app, backend, `/pages/mine/survey/${route}`)
+      await expect(app, route).toHaveURL(/\/pages\/index$/)
+      await expect(pageOf(app, `pages/mine/survey/${route}`)).toHaveCount(0)
+    }
+  })
+
   test('staff write a survey of every question type, publish it, and a member answers it on one page once', async ({
     app,
     backend,

@@ -177,57 +177,62 @@ test.describe('warnings', () => {
     await expect(rows.filter({ hasText: '东湖派出所' })).toContainText('未签收')
   })
 
-  test('a set time waits as "发布中", is cancelled with "确定", goes out once the clock passes it; "直接发布" sends no time', async ({
-    app,
-    backend,
-  }) => {
-    test.setTimeout(90_000)
-    const published: Array<{ path: string; body: Record<string, unknown> | null }> = []
-    app.on('request', (request) => {
-      const path = new URL(request.url()).pathname
-      if (request.method() === 'PUT' && /\/web\/learn\/task\/[^/]+\/(release|scheduled)$/.test(path)) {
-        published.push({ path: path.replace(/^.*\/task\/[^/]+\//, ''), body: request.postDataJSON() })
+  test.describe('on a phone set to another zone than the city’s', () => {
+    // The times the pickers offer and send are the city's, whatever the phone's zone.
+    test.use({ timezoneId: 'UTC' })
+
+    test('a set time waits as "发布中", is cancelled with "确定", goes out once the clock passes it; "直接发布" sends no time', async ({
+      app,
+      backend,
+    }) => {
+      test.setTimeout(90_000)
+      const published: Array<{ path: string; body: Record<string, unknown> | null }> = []
+      app.on('request', (request) => {
+        const path = new URL(request.url()).pathname
+        if (request.method() === 'PUT' && /\/web\/learn\/task\/[^/]+\/(release|scheduled)$/.test(path)) {
+          published.push({ path: path.replace(/^.*\/task\/[^/]+\//, ''), body: request.postDataJSON() })
+        }
+      })
+      await signIn(app, backend, '13800000003', `/${MANAGE}`)
+      const draft = card(app, MANAGE, '关于开展春季治安巡查工作的通知')
+      const button = draft.locator('[data-test="task-card-button"]')
+
+      const schedule = async (tick: string[]) => {
+        await button.click()
+        await answerDialog(app, '定时发布')
+        await pickEarliestTime(app)
+        await chooseKind(draft)
+        await submitRecipients(app, MANAGE, 1, tick, 1)
+        await expect(button).toHaveText('发布中')
+        await expect(draft.locator('[data-test="task-card-estimated"]')).toHaveText('(预计)')
       }
-    })
-    await signIn(app, backend, '13800000003', `/${MANAGE}`)
-    const draft = card(app, MANAGE, '关于开展春季治安巡查工作的通知')
-    const button = draft.locator('[data-test="task-card-button"]')
+      await schedule(['岚桥市公安局西山分局'])
+      expect(published.at(-1)).toMatchObject({ path: 'scheduled', body: { type: 1, releaseDate: expect.any(String) } })
 
-    const schedule = async (tick: string[]) => {
       await button.click()
-      await answerDialog(app, '定时发布')
-      await pickEarliestTime(app)
-      await chooseKind(draft)
-      await submitRecipients(app, MANAGE, 1, tick, 1)
-      await expect(button).toHaveText('发布中')
-      await expect(draft.locator('[data-test="task-card-estimated"]')).toHaveText('(预计)')
-    }
-    await schedule(['岚桥市公安局西山分局'])
-    expect(published.at(-1)).toMatchObject({ path: 'scheduled', body: { type: 1, releaseDate: expect.any(String) } })
+      await expect(app.getByText('您是否确定取消发布该条定时任务。')).toBeVisible()
+      await answerDialog(app, '确定')
+      await expect(button).toHaveText('发布')
 
-    await button.click()
-    await expect(app.getByText('您是否确定取消发布该条定时任务。')).toBeVisible()
-    await answerDialog(app, '确定')
-    await expect(button).toHaveText('发布')
+      // The pane still holds the branch ticked before.
+      await schedule([])
+      await backend.call('/__test/clock', { advanceMs: 31 * 60 * 1000 })
+      await app.reload()
+      await expect(draft.locator('[data-test="task-card-progress"]')).toContainText('0/1')
 
-    // The pane still holds the branch ticked before.
-    await schedule([])
-    await backend.call('/__test/clock', { advanceMs: 31 * 60 * 1000 })
-    await app.reload()
-    await expect(draft.locator('[data-test="task-card-progress"]')).toContainText('0/1')
-
-    // The other task was set to a time of its own: cancelled and published at once, it carries none.
-    const later = card(app, MANAGE, '元旦节前安全防范提醒')
-    await later.locator('[data-test="task-card-button"]').click()
-    await answerDialog(app, '确定')
-    await expect(later.locator('[data-test="task-card-button"]')).toHaveText('发布')
-    await later.locator('[data-test="task-card-button"]').click()
-    await answerDialog(app, '直接发布')
-    await chooseKind(later)
-    await submitRecipients(app, MANAGE, 1, ['岚桥市公安局东湖分局'])
-    expect(published.at(-1)?.path).toBe('release')
-    expect(published.at(-1)?.body).not.toHaveProperty('releaseDate')
-    await expect(later.locator('[data-test="task-card-progress"]')).toContainText('0/1')
+      // The other task was set to a time of its own: cancelled and published at once, it carries none.
+      const later = card(app, MANAGE, '元旦节前安全防范提醒')
+      await later.locator('[data-test="task-card-button"]').click()
+      await answerDialog(app, '确定')
+      await expect(later.locator('[data-test="task-card-button"]')).toHaveText('发布')
+      await later.locator('[data-test="task-card-button"]').click()
+      await answerDialog(app, '直接发布')
+      await chooseKind(later)
+      await submitRecipients(app, MANAGE, 1, ['岚桥市公安局东湖分局'])
+      expect(published.at(-1)?.path).toBe('release')
+      expect(published.at(-1)?.body).not.toHaveProperty('releaseDate')
+      await expect(later.locator('[data-test="task-card-progress"]')).toContainText('0/1')
+    })
   })
 
   test('a learning task is picked, refused with the server’s reason, created, published to a person and studied', async ({

@@ -90,6 +90,9 @@ interface Study {
   seconds: number
   /** When the last accepted heartbeat came (ms), 0 before any. */
   lastBeatAt: number
+  /** When the current sitting began (ms) and the seconds held then: a sitting runs no faster than the clock. */
+  sittingAt: number
+  sittingSeconds: number
   finished: boolean
   /** The latest answer of each question. */
   answers: Map<string, Array<string | null>>
@@ -170,6 +173,8 @@ function seed(ctx: ServerContext): LearningState {
     state.study.set(key(one.userId, one.itemId), {
       seconds: one.seconds,
       lastBeatAt: 0,
+      sittingAt: 0,
+      sittingSeconds: 0,
       finished: !!one.finished,
       answers: new Map(),
     })
@@ -229,7 +234,10 @@ function studyOf(ctx: ServerContext, user: UserRecord, itemId: string): Study {
   const state = learningState(ctx)
   let study = state.study.get(key(user.id, itemId))
   if (!study)
-    state.study.set(key(user.id, itemId), (study = { seconds: 0, lastBeatAt: 0, finished: false, answers: new Map() }))
+    state.study.set(
+      key(user.id, itemId),
+      (study = { seconds: 0, lastBeatAt: 0, sittingAt: 0, sittingSeconds: 0, finished: false, answers: new Map() }),
+    )
   return study
 }
 
@@ -244,12 +252,18 @@ export function isFinished(ctx: ServerContext, user: UserRecord, itemId: string)
 
 /** The most a first heartbeat (or one after a long break) may add: one long sitting. */
 export const MAX_SITTING_S = 30 * 60
-/** What a heartbeat may run ahead of the server's clock (timer ticks and network delays). */
+/** What a sitting may run ahead of the server's clock (timer ticks and network delays). */
 export const BEAT_SLACK_S = 5
+/** A pause between heartbeats longer than this ends the sitting (the app beats every 5 counted seconds). */
+export const SITTING_GAP_S = 60
 
 /**
- * A heartbeat with the running total the app counted: the server takes the increase only as far as the time since
- * the item's previous heartbeat allows (a first one at most one sitting), and answers the seconds it now holds.
+ * A heartbeat with the running total the app counted; answers the seconds the server now holds.
+ *
+ * The first heartbeat of a sitting (the first ever, or one after a pause) may bring what was counted since the
+ * previous heartbeat, at most one sitting: a guest's time counted before logging in arrives that way. Within a
+ * sitting the total runs no faster than the server's clock since the sitting began, plus one slack: the slack is
+ * granted once a sitting, not at every heartbeat, so heartbeats in quick succession cannot add it up.
  */
 export function heartbeat(
   ctx: ServerContext,
@@ -259,14 +273,19 @@ export function heartbeat(
   now = serverNow(ctx),
 ): number {
   const study = studyOf(ctx, user, itemId)
-  if (total > study.seconds) {
-    const sinceLast = study.lastBeatAt > 0 ? (now - study.lastBeatAt) / 1000 : Infinity
-    const allowed = Math.min(MAX_SITTING_S, sinceLast + BEAT_SLACK_S)
-    const added = Math.floor(Math.min(total - study.seconds, allowed))
-    if (added > 0) {
-      study.seconds += added
-      credit(learningState(ctx), user.id, added, now)
-    }
+  const sinceLast = study.lastBeatAt > 0 ? (now - study.lastBeatAt) / 1000 : Infinity
+  const newSitting = !(sinceLast <= SITTING_GAP_S)
+  const ceiling = newSitting
+    ? study.seconds + Math.min(MAX_SITTING_S, sinceLast + BEAT_SLACK_S)
+    : study.sittingSeconds + (now - study.sittingAt) / 1000 + BEAT_SLACK_S
+  const added = Math.floor(Math.min(total, ceiling) - study.seconds)
+  if (added > 0) {
+    study.seconds += added
+    credit(learningState(ctx), user.id, added, now)
+  }
+  if (newSitting) {
+    study.sittingAt = now
+    study.sittingSeconds = study.seconds
   }
   study.lastBeatAt = now
   return study.seconds

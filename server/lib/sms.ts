@@ -27,9 +27,16 @@ export function isCnPhone(value: string): boolean {
 
 /**
  * "Sends" a code: keeps it under the phone and a new code key, which the app sends back with the code.
- * One code per phone a minute, and {@link SMS_PER_ADDRESS_PER_HOUR} per client address an hour.
+ * One code per phone a minute, and {@link SMS_PER_ADDRESS_PER_HOUR} per client address an hour. A code a logged-in
+ * account asks for (a binding) names it as `requester`, and works for that account only.
  */
-export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose, clientAddress = ''): SmsRecord {
+export function sendCode(
+  ctx: ServerContext,
+  phone: string,
+  purpose: SmsPurpose,
+  clientAddress = '',
+  requester?: string,
+): SmsRecord {
   const state = getState(ctx)
   const at = now(ctx)
   const plain = plainPhone(phone)
@@ -47,6 +54,7 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose,
     expiresAt: at + SMS_CODE_TTL_MS,
     sentAt: at,
     failures: 0,
+    requester,
   }
   // This backend is a stand-in with no SMS gateway: outside tests it shows the code on its own console instead.
   if (!ctx.options.testMode) console.log(`[sms] code for ${record.phone}: ${code}`)
@@ -56,7 +64,8 @@ export function sendCode(ctx: ServerContext, phone: string, purpose: SmsPurpose,
 }
 
 /**
- * True when the code matches what was sent to the phone under the key for this purpose; a matching code is used up.
+ * True when the code matches what was sent to the phone under the key for this purpose (and, for a code an account
+ * asked for, when `requester` is that account); a matching code is used up.
  * Wrong codes count against the phone (over all its keys) and the client address: after five in a quarter of an
  * hour both are locked and this throws the 429 refusal, even for the right code.
  */
@@ -67,20 +76,28 @@ export function useCode(
   code: string,
   purpose: SmsPurpose,
   clientAddress = '',
+  requester?: string,
 ): boolean {
   const plain = plainPhone(phone)
   const counters = [`sms-phone|${plain}`, `sms-address|${clientAddress}`]
   assertNotLocked(ctx, counters)
-  if (checkCode(ctx, plain, codeKey, code, purpose)) return true
+  if (checkCode(ctx, plain, codeKey, code, purpose, requester)) return true
   recordFailure(ctx, counters)
   return false
 }
 
-function checkCode(ctx: ServerContext, plain: string, codeKey: string, code: string, purpose: SmsPurpose): boolean {
+function checkCode(
+  ctx: ServerContext,
+  plain: string,
+  codeKey: string,
+  code: string,
+  purpose: SmsPurpose,
+  requester: string | undefined,
+): boolean {
   const key = `${plain}|${codeKey}`
   const { smsCodes } = getState(ctx)
   const record = smsCodes.get(key)
-  if (!record || record.purpose !== purpose) return false
+  if (!record || record.purpose !== purpose || record.requester !== requester) return false
   if (record.expiresAt <= now(ctx)) {
     smsCodes.delete(key)
     return false

@@ -78,6 +78,8 @@ export interface SmsRecord {
   sentAt: number
   /** Wrong codes tried against this key; the key is thrown away at the limit. */
   failures: number
+  /** The account that asked for a binding code: only it can bind the phone with the code. */
+  requester?: string
 }
 
 export interface OneTimeToken {

@@ -130,15 +130,21 @@ export const cosBuckets = readBuckets()
 
 /**
  * The stored object a public URL names: "/cos/{bucket}/{key}", alone or behind http(s) and `host` (this server as
- * the caller reached it), without a picture style or query. Null for any other URL or an object nobody stored.
+ * the caller reached it), without a picture style or query, with the user who uploaded it. Null for any other URL
+ * or an object nobody stored.
  */
-export function storedObjectAt(ctx: ServerContext, url: unknown, host: string): { bucket: string; key: string } | null {
+export function storedObjectAt(
+  ctx: ServerContext,
+  url: unknown,
+  host: string,
+): { bucket: string; key: string; owner: string } | null {
   if (typeof url !== 'string' || url.length > 1024) return null
   const m = /^(?:https?:\/\/([^/?#]+))?\/cos\/([^/?#!]+)\/([^?#!]+)$/i.exec(url.trim())
   if (!m || (m[1] !== undefined && m[1].toLowerCase() !== host.toLowerCase())) return null
   const [, , bucket, key] = m
   if (bucket !== cosBuckets.img && bucket !== cosBuckets.file) return null
-  return checkObjectKey(key) && state(ctx).objects.has(`${bucket}/${key}`) ? { bucket, key } : null
+  const object = checkObjectKey(key) ? state(ctx).objects.get(`${bucket}/${key}`) : undefined
+  return object ? { bucket, key, owner: object.owner } : null
 }
 
 function bucketFor(type: string, buckets: { file: string; img: string }): string {

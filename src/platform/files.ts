@@ -47,8 +47,9 @@ export class PickCancelled extends Error {
 const FOCUS_CANCEL_MS = 1500
 
 /**
- * Opens the browser's file dialog. Resolves the chosen files (at most `count`), rejects with `PickCancelled` when the
- * dialog is closed without a choice.
+ * Opens the browser's file dialog, for one file or (`count` above 1) several. Resolves the chosen files, rejects with
+ * `PickCancelled` when the dialog is closed without a choice. A browser's dialog cannot stop at `count`: every file
+ * chosen comes back, so the caller sees a choice of more than it allows and can say so instead of dropping some.
  */
 export function pickFiles(options: PickOptions = {}): Promise<PickedFile[]> {
   const count = Math.max(1, Math.floor(options.count ?? 1))
@@ -76,11 +77,7 @@ export function pickFiles(options: PickOptions = {}): Promise<PickedFile[]> {
       input.remove()
       if (!files || files.length === 0) reject(new PickCancelled())
       else
-        resolve(
-          files
-            .slice(0, count)
-            .map((file) => ({ path: registerTemp(file), name: file.name, size: file.size, type: file.type })),
-        )
+        resolve(files.map((file) => ({ path: registerTemp(file), name: file.name, size: file.size, type: file.type })))
     }
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => finish(null))

@@ -175,5 +175,7 @@ export async function previewImage(options: PreviewOptions): Promise<void> {
     startPosition: start,
     showIndex: options.indicator !== 'none',
     closeOnPopstate: true,
+    // The picture fills a black screen, as a phone's own preview does: the page must not show through behind it.
+    overlayStyle: { background: '#000000' },
   })
 }

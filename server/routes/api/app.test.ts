@@ -12,8 +12,8 @@ beforeEach(() => server.reset())
 const inbox = async () => (await (await fetch(`${server.url}/__test/app/feedback`)).json()).data
 const send = (body: unknown, token?: string) => callApi(server, '/app/feedback', { body, token })
 
-async function storePicture(key: string): Promise<string> {
-  const token = await loginAs(server, '13800000001')
+async function storePicture(key: string, phone = '13800000001'): Promise<string> {
+  const token = await loginAs(server, phone)
   const res = await fetch(`${server.url}/cos/quorin-img/${key}`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
@@ -24,18 +24,37 @@ async function storePicture(key: string): Promise<string> {
 }
 
 describe('app feedback', () => {
-  it('arrives without a login, with its screenshots and the device facts', async () => {
-    const shot = await storePicture('feedback/Ab12Cd34Ef56Gh78.png')
-    const res = await send({ comments: '页面打不开', screenshots: [shot], systemInfo: '{"platform":"web"}' })
+  it('arrives without a login, with the device facts', async () => {
+    const res = await send({ comments: '页面打不开', screenshots: [], systemInfo: '{"platform":"web"}' })
     expect(res.status).toBe(200)
     expect(await inbox()).toEqual([
       expect.objectContaining({
         comments: '页面打不开',
-        screenshots: [shot],
+        screenshots: [],
         systemInfo: '{"platform":"web"}',
         userId: null,
       }),
     ])
+  })
+
+  it("carries the sender's own screenshots only", async () => {
+    const mine = await storePicture('feedback/Ab12Cd34Ef56Gh78.png')
+    const theirs = await storePicture('feedback/Zy98Xw76Vu54Ts32.png', '13800000002')
+    const token = await loginAs(server, '13800000001')
+    const body = (screenshots: string[]) => ({ comments: '截图', screenshots, systemInfo: '{}' })
+    // a guest has uploaded nothing; another user's upload is not the sender's to attach
+    expect((await send(body([mine]))).status).toBe(400)
+    expect((await send(body([mine, theirs]), token)).status).toBe(400)
+    expect(await inbox()).toEqual([])
+    expect((await send(body([mine]), token)).status).toBe(200)
+    expect((await inbox())[0].screenshots).toEqual([mine])
+  })
+
+  it('answers screenshots under a dead token with 401, so the app renews the login and sends again', async () => {
+    const shot = await storePicture('feedback/Ab12Cd34Ef56Gh78.png')
+    const res = await send({ comments: 'x', screenshots: [shot] }, 'at.ended')
+    expect(res.status).toBe(401)
+    expect(await inbox()).toEqual([])
   })
 
   it('knows the sender of a logged-in call', async () => {
@@ -56,13 +75,15 @@ describe('app feedback', () => {
     ['system facts not a text', { comments: 'x', screenshots: [], systemInfo: { a: 1 } }],
   ])('refuses %s with 400 and keeps nothing', async (_name, body) => {
     await storePicture('feedback/Ab12Cd34Ef56Gh78.png')
-    expect((await send(body)).status).toBe(400)
+    expect((await send(body, await loginAs(server, '13800000001'))).status).toBe(400)
     expect(await inbox()).toEqual([])
   })
 
   it('takes exactly 200 characters and five screenshots', async () => {
     const shots = await Promise.all([1, 2, 3, 4, 5].map((n) => storePicture(`feedback/Ab12Cd34Ef56Gh7${n}.png`)))
-    expect((await send({ comments: '字'.repeat(200), screenshots: shots, systemInfo: '{}' })).status).toBe(200)
+    const token = await loginAs(server, '13800000001')
+    const res = await send({ comments: '字'.repeat(200), screenshots: shots, systemInfo: '{}' }, token)
+    expect(res.status).toBe(200)
     expect((await inbox())[0].screenshots).toEqual(shots)
   })
 })

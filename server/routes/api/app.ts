@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../lib/context'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { onReset } from '../../lib/state'
+import { requireUser } from '../../lib/auth'
 import { cosBuckets, storedObjectAt } from '../cos'
 
 export const FEEDBACK_MAX_CHARS = 200
@@ -37,7 +38,7 @@ function field(body: unknown, name: string): unknown {
 export default function appRoutes(app: FastifyInstance, ctx: ServerContext) {
   onReset(ctx, () => inboxes.delete(ctx))
 
-  app.post('/app/feedback', async (request) => {
+  app.post('/app/feedback', async (request, reply) => {
     const comments = field(request.body, 'comments')
     if (typeof comments !== 'string' || comments.trim() === '') throw refuse(Code.PARAM_INVALID, '反馈内容不能为空')
     if (Array.from(comments).length > FEEDBACK_MAX_CHARS) throw refuse(Code.PARAM_INVALID, '反馈内容限制200个字符')
@@ -45,9 +46,16 @@ export default function appRoutes(app: FastifyInstance, ctx: ServerContext) {
     const screenshots = field(request.body, 'screenshots') ?? []
     if (!Array.isArray(screenshots)) throw refuse(Code.PARAM_INVALID, '截图参数错误')
     if (screenshots.length > FEEDBACK_MAX_SCREENSHOTS) throw refuse(Code.PARAM_INVALID, '最多上传5张截图')
-    for (const url of screenshots) {
-      const object = storedObjectAt(ctx, url, request.host)
-      if (!object || object.bucket !== cosBuckets.img) throw refuse(Code.PARAM_INVALID, '截图地址无效')
+    if (screenshots.length > 0) {
+      // Screenshots are pictures the sender has just uploaded, which takes a login: a dead token is answered as on
+      // every call that needs one (the app renews it and sends again), and nobody attaches another user's upload.
+      if (!request.user && request.tokenProblem) return requireUser(request, reply)
+      for (const url of screenshots) {
+        const object = storedObjectAt(ctx, url, request.host)
+        if (!object || object.bucket !== cosBuckets.img || object.owner !== request.user?.id) {
+          throw refuse(Code.PARAM_INVALID, '截图地址无效')
+        }
+      }
     }
 
     const systemInfo = field(request.body, 'systemInfo') ?? ''

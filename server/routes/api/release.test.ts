@@ -88,6 +88,17 @@ describe('study records', () => {
     for (const bad of ['-1', '1.5', 'abc', '99999999999']) expect((await beat(bad)).status).toBe(400)
   })
 
+  it('grants the clock slack once a sitting: heartbeats in quick succession add no more than the clock ran', async () => {
+    const beat = async (n: number) =>
+      (await callApi(server, `/web/learn/release/paper-basic/heartbeat/${n}`, { method: 'POST', token: member })).body
+        .data as number
+    const started = Date.now()
+    let held = await beat(0)
+    for (let i = 0; i < 30; i++) held = await beat(held + 100)
+    const ran = Math.ceil((Date.now() - started) / 1000)
+    expect(held).toBeLessThanOrEqual(300 + ran + BEAT_SLACK_S)
+  })
+
   it.each([
     ['not a list', { id: 'q-basic-1', answerList: [] }],
     ['a question of another item', [{ id: 'q-fire-1', answerList: ['q-fire-1-a'] }]],

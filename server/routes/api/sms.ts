@@ -35,8 +35,9 @@ export default function smsRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.post('/sms/binding', { preHandler: requireUser }, async (request) => {
     const phone = phoneOf(request.body)
+    const user = currentUser(request)
     const owner = findUserByPhone(ctx, phone)
-    if (owner && owner.id !== currentUser(request).id) throw refuse(Code.USER_CREATE_EXISTING, '该手机号已被绑定')
-    return ok(sendCode(ctx, phone, 'binding', request.ip).codeKey, '验证码已发送')
+    if (owner && owner.id !== user.id) throw refuse(Code.USER_CREATE_EXISTING, '该手机号已被绑定')
+    return ok(sendCode(ctx, phone, 'binding', request.ip, user.id).codeKey, '验证码已发送')
   })
 }

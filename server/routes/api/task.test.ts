@@ -95,6 +95,11 @@ describe('creating and changing a warning', () => {
       [warning({ gradeId: '9' }), '任务级别不存在'],
       [warning({ expiry: 0 }), '有效天数应为大于0的整数'],
       [warning({ expiry: '1.5' }), '有效天数应为大于0的整数'],
+      [warning({ expiry: 9999 }), '有效天数不能超过3650天'],
+      // "自定义" with the days left empty: not a warning without validity.
+      [warning({ expiry: '' }), '请输入有效天数'],
+      [warning({ expiry: ' ' }), '请输入有效天数'],
+      [warning({ gradeId: ['1'] }), '任务级别不存在'],
       [warning({ endDate: cityIn(-60_000) }), '截止日期应晚于当前时间'],
       [warning({ endDate: '2027-02-31 10:00:00' }), '截止日期格式错误'],
       [warning({ expiry: 3, endDate: cityIn(86_400_000) }), '有效天数与截止日期只能选择一种'],
@@ -247,6 +252,47 @@ describe('publishing', () => {
     expect(await badge(await loginAs(server, '13800000007'))).toMatchObject({ workTaskCount: 0 })
     const task = (await callApi(server, `/web/learn/task/${DRAFT}`, await city())).body.data
     expect(task).toMatchObject({ status: 2, scheduled: false, releaseDate, releaseCount: 1 })
+  })
+})
+
+describe('a person who cancels the account', () => {
+  it('is offered no more, and a time set for them goes out to the rest without breaking anyone’s calls', async () => {
+    const branch = { token: await loginAs(server, '13800000004'), orgId: DONGHU }
+    const offered = async () =>
+      (await callApi(server, '/web/org/user/page/1?pageSize=20', branch)).body.data.list.map(
+        (u: { id: string }) => u.id,
+      )
+    expect(await offered()).toContain(MEMBER_ID)
+    const id = (await callApi(server, '/web/learn/task', { ...branch, body: warning() })).body.data as string
+    const station = '39c5bb78e58d59257985bcb600a664ae'
+    const releaseDate = cityIn(3600_000)
+    const set = await callApi(server, `/web/learn/task/${id}/scheduled`, {
+      ...branch,
+      method: 'PUT',
+      body: { type: 2, recipientIds: [MEMBER_ID, station], releaseDate },
+    })
+    expect(set.body.code).toBe(0)
+
+    const member = await loginAs(server, '13800000002')
+    expect((await callApi(server, '/logout/cancel', { token: member, method: 'POST' })).body.code).toBe(0)
+    expect(await offered()).not.toContain(MEMBER_ID)
+    const draft = (await callApi(server, '/web/learn/task', { ...branch, body: warning() })).body.data as string
+    const refused = await callApi(server, `/web/learn/task/${draft}/release`, {
+      ...branch,
+      method: 'PUT',
+      body: { type: 2, recipientIds: [MEMBER_ID] },
+    })
+    expect([refused.status, refused.body.msg]).toEqual([400, '接收人员不在可选范围内'])
+
+    // The logins above have expired by then.
+    await advanceClock(server, 3600_000 + 1000)
+    const other = await loginAs(server, '13800000005')
+    expect((await callApi(server, '/web/stat/user/badge', { token: other })).status).toBe(200)
+    const again = { token: await loginAs(server, '13800000004'), orgId: DONGHU }
+    const task = (await callApi(server, `/web/learn/task/${id}`, again)).body.data
+    expect(task).toMatchObject({ status: 2, scheduled: false, releaseCount: 1 })
+    const progress = await callApi(server, `/web/learn/task/${id}/progress/page/1`, again)
+    expect(progress.body.data.list).toEqual([expect.objectContaining({ userName: '孙所长', status: 1 })])
   })
 })
 

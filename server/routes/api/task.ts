@@ -218,7 +218,7 @@ function releaseDue(ctx: ServerContext): void {
     if (!(due <= at)) continue
     const sender = getState(ctx).orgs.get(task.orgId)
     const creator = getState(ctx).users.get(task.scheduledBy ?? task.creatorId)
-    const holders = sender && creator ? holdersOf(ctx, sender, creator, task.pending) : []
+    const holders = sender && creator ? reachableHolders(ctx, sender, creator, task.pending) : []
     publish(ctx, task, sender?.id ?? task.orgId, holders, task.releaseDate!)
   }
 }
@@ -297,6 +297,26 @@ function holdersOf(ctx: ServerContext, org: OrgRecord, me: UserRecord, dispatch:
   }
 }
 
+/**
+ * The holders a dispatch set earlier still reaches when its time comes. A recipient may have gone meanwhile (an
+ * account cancelled, for one): the task goes out to the rest, and no call that happens to send it out fails.
+ */
+function reachableHolders(ctx: ServerContext, org: OrgRecord, me: UserRecord, dispatch: Dispatch): Holder[] {
+  const holders: Holder[] = []
+  for (const id of dispatch.recipientIds) {
+    let found: Holder[]
+    try {
+      found = holdersOf(ctx, org, me, { type: dispatch.type, recipientIds: [id] })
+    } catch {
+      continue
+    }
+    for (const holder of found) if (!holders.some((one) => holderKey(one) === holderKey(holder))) holders.push(holder)
+  }
+  return holders
+}
+
+const holderKey = (holder: Holder) => ('userId' in holder ? `user:${holder.userId}` : `org:${holder.orgId}`)
+
 function sameHolder(copy: CopyRecord, holder: Holder): boolean {
   return 'userId' in holder ? copy.userId === holder.userId : copy.orgId === holder.orgId
 }
@@ -312,11 +332,12 @@ function readValidity(ctx: ServerContext, body: unknown): Validity {
   const expiry = field(body, 'expiry')
   const endDate = field(body, 'endDate')
   if (present(expiry) && present(endDate)) throw bad('有效天数与截止日期只能选择一种')
+  // Days left empty ("自定义" chosen, nothing typed) are not "长期": the sender is asked for them.
+  if (typeof expiry === 'string' && expiry.trim() === '') throw bad('请输入有效天数')
   if (present(expiry)) {
     const days = typeof expiry === 'string' && /^\d+$/.test(expiry.trim()) ? Number(expiry.trim()) : expiry
-    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > EXPIRY_MAX) {
-      throw bad('有效天数应为大于0的整数')
-    }
+    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1) throw bad('有效天数应为大于0的整数')
+    if (days > EXPIRY_MAX) throw bad(`有效天数不能超过${EXPIRY_MAX}天`)
     return { expiry: days }
   }
   if (present(endDate)) {
@@ -333,7 +354,9 @@ function readTaskFields(ctx: ServerContext, request: FastifyRequest, body: unkno
   if (body === null || typeof body !== 'object' || Array.isArray(body)) throw bad('请求参数错误')
   const sortId = field(body, 'sortId')
   const gradeId = field(body, 'gradeId')
-  if (!present(gradeId) || !dictHas('taskGrade', gradeId)) throw bad('任务级别不存在')
+  // Dictionary ids come as texts (a number is taken as its digits); anything else names no level.
+  const gradeText = typeof gradeId === 'number' ? String(gradeId) : gradeId
+  if (typeof gradeText !== 'string' || !dictHas('taskGrade', gradeText)) throw bad('任务级别不存在')
   if (sortId === LEARN_SORT) {
     const learnId = field(body, 'learnId')
     if (typeof learnId !== 'string' || learnId === '') throw bad('请选择学习内容')
@@ -344,7 +367,7 @@ function readTaskFields(ctx: ServerContext, request: FastifyRequest, body: unkno
       throw bad('学习内容不存在')
     }
     // The task carries the item's own title, whatever the body says.
-    return { type: LEARNING, sortId, learnId, title, content: '', gradeId: String(gradeId), ...readValidity(ctx, body) }
+    return { type: LEARNING, sortId, learnId, title, content: '', gradeId: gradeText, ...readValidity(ctx, body) }
   }
   if (typeof sortId !== 'string' || !dictHas('taskSort', sortId)) throw bad('警示类型不存在')
   const title = field(body, 'title')
@@ -353,7 +376,7 @@ function readTaskFields(ctx: ServerContext, request: FastifyRequest, body: unkno
   if ([...title].length > TITLE_MAX) throw bad('标题不能超过200个字符')
   if (typeof content !== 'string') throw bad('内容格式错误')
   if ([...content].length > CONTENT_MAX) throw bad('内容不能超过200个字符')
-  return { type: WARNING, sortId, title, content, gradeId: String(gradeId), ...readValidity(ctx, body) }
+  return { type: WARNING, sortId, title, content, gradeId: gradeText, ...readValidity(ctx, body) }
 }
 
 // ---------------------------------------------------------------------------------------------------------------

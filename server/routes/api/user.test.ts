@@ -42,9 +42,20 @@ describe('profile', () => {
   it('keeps a nickname as the shown name too, trimmed, and refuses a blank or overlong one', async () => {
     expect((await put('/web/user/info/nickname', { nickname: '  守望者  ' })).status).toBe(200)
     expect(await me()).toMatchObject({ nickname: '守望者', name: '守望者' })
-    for (const nickname of ['', '   ', '一'.repeat(21), 42, null]) {
+    for (const nickname of [
+      '',
+      '   ',
+      '\u200b\u200b',
+      ' \u3000\ufeff ',
+      'a\nb',
+      'a\u0000',
+      '一'.repeat(21),
+      42,
+      null,
+    ]) {
       const res = await put('/web/user/info/nickname', { nickname })
-      expect(res.status, String(nickname)).toBe(400)
+      expect(res.status, JSON.stringify(nickname)).toBe(400)
+      expect((await me()).name).toBe('守望者')
     }
     expect((await put('/web/user/info/nickname', { nickname: '一'.repeat(20) })).status).toBe(200)
   })
@@ -99,6 +110,14 @@ describe('profile', () => {
       expect((await me()).avatar).toBe(avatar)
     }
   })
+
+  it("refuses another user's upload as the avatar", async () => {
+    const other = await loginAs(server, '13800000002')
+    await storePicture('feedback/Zy98Xw76Vu54Ts32.png', other)
+    const res = await put('/web/user/info/avatar', { avatar: '/cos/quorin-img/feedback/Zy98Xw76Vu54Ts32.png' })
+    expect(res.status).toBe(400)
+    expect((await me()).avatar).toBe('')
+  })
 })
 
 describe('phone binding', () => {
@@ -140,6 +159,35 @@ describe('phone binding', () => {
     }
     expect((await me()).phone).toBe('13800000001')
     expect((await bind({ phone: `+86${NEW_PHONE}`, codeKey, codeValue: code })).status).toBe(200)
+  })
+
+  it('binds with a code only for the account that asked for it', async () => {
+    const other = await loginAs(server, '13800000006')
+    const { codeKey, code } = await bindingCode(NEW_PHONE, other)
+    expect((await bind({ phone: `+86${NEW_PHONE}`, codeKey, codeValue: code })).status).toBe(400)
+    expect((await me()).phone).toBe('13800000001')
+    expect((await bind({ phone: `+86${NEW_PHONE}`, codeKey, codeValue: code }, other)).status).toBe(200)
+  })
+
+  it("locks the phone and the address that guessed, not everybody's binding", async () => {
+    const guess = (codeKey: string) =>
+      callApi(server, '/auth/user/binding/phone', {
+        body: { phone: '+8613911112222', codeKey, codeValue: '000000', appId: server.ctx.settings.appID },
+        token,
+        from: '127.0.0.2',
+      })
+    const { codeKey: guessed } = await bindingCode('13911112222')
+    for (let i = 0; i < 5; i++) expect((await guess(guessed)).status).toBe(400)
+    expect((await guess(guessed)).status).toBe(429)
+
+    const other = await loginAs(server, '13800000006')
+    const { codeKey, code } = await bindingCode(NEW_PHONE, other)
+    const res = await callApi(server, '/auth/user/binding/phone', {
+      body: { phone: `+86${NEW_PHONE}`, codeKey, codeValue: code, appId: server.ctx.settings.appID },
+      token: other,
+      from: '127.0.0.3',
+    })
+    expect(res.status).toBe(200)
   })
 
   it("refuses another account's phone", async () => {

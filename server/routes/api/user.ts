@@ -26,6 +26,18 @@ export function checkBirthday(value: string, now = today()): string | null {
   return real && value >= EARLIEST_BIRTHDAY && value <= now ? value : null
 }
 
+/**
+ * A nickname as kept, trimmed. Refused: one that shows nothing (blanks and invisible marks such as zero-width
+ * spaces only), one with control characters (line breaks, NUL...), one over {@link NICKNAME_MAX} characters.
+ */
+function checkNickname(value: string): string {
+  const nickname = value.trim()
+  if (nickname.replace(/[\s\p{Cf}]/gu, '') === '') throw refuse(Code.PARAM_INVALID, '昵称不能为空')
+  if (/\p{Cc}/u.test(nickname)) throw refuse(Code.PARAM_INVALID, '昵称包含无效字符')
+  if (Array.from(nickname).length > NICKNAME_MAX) throw refuse(Code.PARAM_INVALID, '昵称限制长度为20个字符')
+  return nickname
+}
+
 /** 1 男 or 2 女, as a number or its digit; anything else is null. */
 function sexOf(body: unknown): 1 | 2 | null {
   const value = (body as Record<string, unknown> | null)?.sex
@@ -37,9 +49,7 @@ function sexOf(body: unknown): 1 | 2 | null {
 /** The logged-in user's own profile fields and phone binding. */
 export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.put('/web/user/info/nickname', { preHandler: requireUser }, async (request) => {
-    const nickname = textField(request.body, 'nickname').trim()
-    if (nickname === '') throw refuse(Code.PARAM_INVALID, '昵称不能为空')
-    if (Array.from(nickname).length > NICKNAME_MAX) throw refuse(Code.PARAM_INVALID, '昵称限制长度为20个字符')
+    const nickname = checkNickname(textField(request.body, 'nickname'))
     const user = currentUser(request)
     // The app shows `name`: the nickname is the name the user chose for themselves.
     user.nickname = nickname
@@ -61,16 +71,21 @@ export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(undefined, '性别修改成功')
   })
 
-  // Only a picture this store holds: an avatar is shown to others, so it never points anywhere else.
+  // Only a picture of this store that the user uploaded: an avatar is shown to others, so it never points anywhere
+  // else, nor at somebody else's upload (a feedback screenshot, a unit's licence).
   app.put('/web/user/info/avatar', { preHandler: requireUser }, async (request) => {
     const avatar = textField(request.body, 'avatar').trim()
+    const user = currentUser(request)
     const object = storedObjectAt(ctx, avatar, request.host)
-    if (!object || object.bucket !== cosBuckets.img) throw refuse(Code.PARAM_INVALID, '头像地址无效')
-    currentUser(request).avatar = avatar
+    if (!object || object.bucket !== cosBuckets.img || object.owner !== user.id) {
+      throw refuse(Code.PARAM_INVALID, '头像地址无效')
+    }
+    user.avatar = avatar
     return ok(undefined, '头像修改成功')
   })
 
-  // The code proves the phone is the caller's: it was sent to that phone for a binding, and works once.
+  // The code proves the phone is the caller's: it was sent to that phone for a binding at the caller's request,
+  // and works once. Wrong codes count against the phone and the caller's address, as at the login.
   app.post('/auth/user/binding/phone', { preHandler: requireUser }, async (request) => {
     const phone = textField(request.body, 'phone')
     if (!isCnPhone(phone)) throw refuse(Code.PARAM_INVALID, '手机号不正确')
@@ -79,7 +94,7 @@ export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
     const owner = findUserByPhone(ctx, phone)
     if (owner && owner.id !== user.id) throw refuse(Code.USER_CREATE_EXISTING, '该手机号已被绑定')
     const codeKey = textField(request.body, 'codeKey')
-    if (!useCode(ctx, phone, codeKey, textField(request.body, 'codeValue'), 'binding')) {
+    if (!useCode(ctx, phone, codeKey, textField(request.body, 'codeValue'), 'binding', request.ip, user.id)) {
       throw refuse(Code.USER_SMS_INVALID, '验证码错误')
     }
     user.phone = plainPhone(phone)

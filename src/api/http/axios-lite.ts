@@ -242,7 +242,8 @@ export const fetchAdapter: AxiosAdapter = async (config) => {
     const valid = config.validateStatus === null || (config.validateStatus ?? ((s) => s >= 200 && s < 300))(res.status)
     if (valid) return response
     const code = res.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST
-    throw new AxiosError(`Request failed with status code ${res.status}`, code, config, undefined, response)
+    // The message reaches the user as a page's toast when the answer has no envelope (a proxy's error page).
+    throw new AxiosError(`请求失败（状态码 ${res.status}）`, code, config, undefined, response)
   } finally {
     if (timer) clearTimeout(timer)
     outer?.removeEventListener('abort', abort)

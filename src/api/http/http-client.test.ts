@@ -434,7 +434,7 @@ describe('failure shapes', () => {
     {
       row: 'failure without a body: code = status, msg = error message',
       call: (c: HttpClient) => c.get('/fixed/empty502', undefined, { auth: false }),
-      rejects: { code: 502, msg: 'Request failed with status code 502' },
+      rejects: { code: 502, msg: '请求失败（状态码 502）' },
       sent: true,
     },
     {

@@ -105,6 +105,8 @@ describe('question page rules', () => {
     [{ isLogin: true, isAnalysis: true, guest: false }, 'repeat'],
     [{ isLogin: true, isAnalysis: false, guest: true }, 'guest'],
     [{ isLogin: true, isAnalysis: false, guest: false }, 'submit'],
+    [{ isLogin: true, isAnalysis: false, guest: true, sending: true }, 'busy'],
+    [{ isLogin: true, isAnalysis: false, guest: false, sending: true }, 'busy'],
   ] as const)('a submit in %j is a %s', (state, step) => {
     expect(batchStep(state)).toBe(step)
   })

@@ -139,13 +139,20 @@ export function useStudyClock(options: StudyClockOptions) {
   return { time, doTimer, guest, isStop, begin, recordFinal, recordGuest, close }
 }
 
-export type BatchStep = 'login' | 'repeat' | 'guest' | 'submit'
+export type BatchStep = 'busy' | 'login' | 'repeat' | 'guest' | 'submit'
 
 /**
- * What a tap on "提交" with every question answered does: a logged-out user is asked to log in, a scored set
- * is not sent again, a guest who logged in meanwhile records the device's count first, anyone else submits.
+ * What a tap on "提交" with every question answered does: nothing while the set is on its way, a logged-out user is
+ * asked to log in, a scored set is not sent again, a guest who logged in meanwhile records the device's count
+ * first, anyone else submits.
  */
-export function batchStep(state: { isLogin: boolean; isAnalysis: boolean; guest: boolean }): BatchStep {
+export function batchStep(state: {
+  isLogin: boolean
+  isAnalysis: boolean
+  guest: boolean
+  sending?: boolean
+}): BatchStep {
+  if (state.sending) return 'busy'
   if (!state.isLogin) return 'login'
   if (state.isAnalysis) return 'repeat'
   return state.guest ? 'guest' : 'submit'

@@ -61,3 +61,15 @@ export function formatDate(value?: DateInput, pattern = 'yyyy-mm-dd'): string {
   }
   return out
 }
+
+/** The city keeps UTC+8 all year; the server writes and reads its date texts in the city's time. */
+export const CITY_UTC_OFFSET_MINUTES = 8 * 60
+
+/**
+ * The city's clock at an instant (default now): a Date whose local fields read the city's date and time, whatever
+ * zone the phone is set to, so a time the app writes for the server ("YYYY-MM-DD HH:mm:ss") is the city's.
+ */
+export function cityClock(at: number | Date = Date.now()): Date {
+  const ms = typeof at === 'number' ? at : at.getTime()
+  return new Date(ms + (CITY_UTC_OFFSET_MINUTES + new Date(ms).getTimezoneOffset()) * 60_000)
+}

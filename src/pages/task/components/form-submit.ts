@@ -5,7 +5,7 @@
 import { ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { onUnload } from '@/platform/navigation'
-import { toast } from '@/assets/libs/function/utils'
+import { failureText, toast } from '@/assets/libs/function/utils'
 import { handleBack } from '@/use-application'
 
 export const SUBMITTING_TEXT = '提交中,请稍等...'
@@ -18,11 +18,6 @@ export interface SaveOptions {
   backAfterMs: number
   success: string
   failure: string
-}
-
-function messageOf(error: unknown): string {
-  const msg = (error as { msg?: unknown } | null)?.msg
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : ''
 }
 
 export function useFormSubmit() {
@@ -48,7 +43,7 @@ export function useFormSubmit() {
     } catch (error) {
       hideLoading()
       busy.value = false
-      toast(messageOf(error) || options.failure)
+      toast(failureText(error, options.failure))
       return
     }
     hideLoading()

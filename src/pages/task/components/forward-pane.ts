@@ -5,7 +5,7 @@
 import { onUnmounted, ref } from 'vue'
 import { emit as emitEvent } from '@/platform/events'
 import { toast as platformToast } from '@/platform/ui'
-import { toast } from '@/assets/libs/function/utils'
+import { failureText, toast } from '@/assets/libs/function/utils'
 import { TASK_LEARN_REFRESH } from '@/assets/libs/function/learn-item'
 import type { ApiResponse, PageResult } from '@/api/http/types'
 import type { RecipientKind } from '@/api/types/task'
@@ -34,11 +34,6 @@ export const SEND_FAILED_TEXT = '发送失败'
 /** The failure toast waits for the success-or-loading toast of the request to go. */
 export const FAILURE_DELAY_MS = 500
 
-function messageOf(error: unknown): string {
-  const msg = (error as { msg?: unknown } | null)?.msg
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : ''
-}
-
 export function usePaneSubmit(kind: RecipientKind, ids: () => string[], onSent: () => void) {
   const { forward } = useForwardState()
   const busy = ref(false)
@@ -61,7 +56,7 @@ export function usePaneSubmit(kind: RecipientKind, ids: () => string[], onSent: 
       onSent()
       emitEvent(TASK_LEARN_REFRESH)
     } catch (error) {
-      const text = messageOf(error) || SEND_FAILED_TEXT
+      const text = failureText(error, SEND_FAILED_TEXT)
       if (failureTimer) clearTimeout(failureTimer)
       failureTimer = setTimeout(() => {
         failureTimer = null

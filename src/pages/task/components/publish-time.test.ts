@@ -17,10 +17,13 @@ describe('a publish time travels with its pick', () => {
   })
 
   it('a picked time opens the current card’s picker, unless there is none or it is the present second', () => {
-    const now = new Date(2030, 4, 1, 8, 30, 0)
+    // 08:30 in the city (UTC+8), whatever zone the phone is set to.
+    const now = Date.UTC(2030, 4, 1, 0, 30, 0)
     expect(pickedTimeAction(true, '2030-05-01 09:00:00', now)).toBe('open')
     expect(pickedTimeAction(true, '2030-05-01 08:30:00', now)).toBe('refuse')
     expect(pickedTimeAction(false, '2030-05-01 09:00:00', now)).toBe('refuse')
     expect(earliestTime(now)).toBe('2030-05-01 09:00:00')
+    // Past midnight in the city while it is still the day before in UTC.
+    expect(earliestTime(Date.UTC(2030, 4, 1, 16, 0, 0))).toBe('2030-05-02 00:30:00')
   })
 })

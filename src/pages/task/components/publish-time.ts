@@ -5,6 +5,7 @@
  */
 import dayjs from 'dayjs'
 import type { RecipientKind } from '@/api/types/task'
+import { cityClock } from '@/assets/libs/function/date'
 import { EARLIEST_OFFSET_MINUTES, SEND_FORMAT } from './tables'
 
 export interface PickerPayload {
@@ -36,9 +37,9 @@ export function createTimeHandOff() {
   }
 }
 
-/** The earliest publish time or end date the pickers offer, counted from `from`. */
+/** The earliest publish time or end date the pickers offer, counted from `from`, on the city's clock. */
 export function earliestTime(from: number | Date = Date.now()): string {
-  return dayjs(from).add(EARLIEST_OFFSET_MINUTES, 'minute').format(SEND_FORMAT)
+  return dayjs(cityClock(from)).add(EARLIEST_OFFSET_MINUTES, 'minute').format(SEND_FORMAT)
 }
 
 /**
@@ -46,7 +47,7 @@ export function earliestTime(from: number | Date = Date.now()): string {
  * card or the time is the present second, which is refused.
  */
 export function pickedTimeAction(hasCurrentCard: boolean, picked: string, now: number | Date = Date.now()) {
-  if (!hasCurrentCard || !picked || picked === dayjs(now).format(SEND_FORMAT)) return 'refuse' as const
+  if (!hasCurrentCard || !picked || picked === dayjs(cityClock(now)).format(SEND_FORMAT)) return 'refuse' as const
   return 'open' as const
 }
 

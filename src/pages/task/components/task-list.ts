@@ -5,7 +5,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResponse, PageResult } from '@/api/http/types'
 import { loadListPage, type ListController } from '@/assets/libs/function/list-controller'
-import { toast } from '@/assets/libs/function/utils'
+import { failureText, toast } from '@/assets/libs/function/utils'
 import { getApp } from '@/use-application'
 
 export interface TaskListOptions<T> {
@@ -66,11 +66,6 @@ export interface DeleteOptions {
   after: () => void
 }
 
-function messageOf(value: unknown): string {
-  const msg = (value as { msg?: unknown } | null | undefined)?.msg
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : ''
-}
-
 /** "确认提醒" with the question; on "确定" the deletion, then the reload and the toast, or the failure's text. */
 export function confirmDelete(options: DeleteOptions): void {
   getApp().dialog.confirm('确认提醒', options.question, async (confirmed) => {
@@ -79,11 +74,11 @@ export function confirmDelete(options: DeleteOptions): void {
     try {
       answer = await options.remove()
     } catch (error) {
-      toast(messageOf(error) || options.failure)
+      toast(failureText(error, options.failure))
       return
     }
     if (options.done && !options.done(answer)) {
-      toast(messageOf(answer) || options.failure)
+      toast(failureText(answer, options.failure))
       return
     }
     options.after()
@@ -120,11 +115,11 @@ export async function fetchDetail<T>(
   try {
     answer = await request()
   } catch (error) {
-    toast(messageOf(error) || failure)
+    toast(failureText(error, failure))
     return null
   }
   if (answer?.data === undefined || answer?.data === null) {
-    toast(messageOf(answer) || failure)
+    toast(failureText(answer, failure))
     return null
   }
   return answer.data
