@@ -139,4 +139,24 @@ test.describe("the user's own records", () => {
     await history.locator('.ui-tabs__item', { hasText: '网络学苑' }).click()
     await expect(entries).toHaveCount(10)
   })
+  test('a guest opening the favourites meets the login popup, asks for no records, and sees them after logging in', async ({
+    app,
+    backend,
+  }) => {
+    const asked: string[] = []
+    app.on('request', (r) => {
+      if (['fetch', 'xhr'].includes(r.resourceType()) && /favor/i.test(r.url())) asked.push(r.url())
+    })
+    await openApp(app, backend, '/pages/mine/favorite')
+    const favourites = pageOf(app, 'pages/mine/favorite')
+    const form = favourites.locator('[data-test="login-form"]').filter({ visible: true })
+    await expect(form).toBeVisible()
+    expect(asked).toEqual([])
+    await form.getByPlaceholder('账号/手机号/电子邮箱').fill('13800000002')
+    await form.getByPlaceholder('登录密码').fill('demo123456')
+    await form.locator('[data-test="agree"]').check()
+    await form.locator('[data-test="login-submit"]').click()
+    await expect(app.getByText('登录成功!')).toBeVisible()
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+  })
 })

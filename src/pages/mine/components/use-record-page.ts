@@ -8,13 +8,20 @@ import { CLEARED, CLEAR_FAILED, LOAD_FAILED, type RecordEntry, type RecordList, 
  * The state and handlers of a page of the user's own records: the tab, the loaded entries, and deleting and
  * clearing behind a confirmation, each followed by a reload from page 1 (`reload`, the page's list controller).
  */
-export function useRecordPage(list: RecordList, reload: () => void) {
+export function useRecordPage(list: RecordList, reload: () => void, isLogin: () => boolean = () => true) {
   const tab = ref<RecordTab>(0)
   const entries = shallowRef<RecordEntry[]>([])
   /** A load has ended: the empty placeholder may show. */
   const loaded = ref(false)
 
   async function onLoad(ctl: ListController) {
+    if (!isLogin()) {
+      // Nothing is asked for without a login; the page offers its login popup.
+      entries.value = []
+      loaded.value = true
+      ctl.endLoad(0, 0)
+      return
+    }
     const asked = tab.value
     await loadListPage(
       ctl,
@@ -51,5 +58,10 @@ export function useRecordPage(list: RecordList, reload: () => void) {
     ask(list.clearAsk, () => list.clear(at), CLEARED, CLEAR_FAILED)
   }
 
-  return { tab, entries, loaded, onLoad, onTab, onDelete, onClear }
+  /** After a logout: the entries were the user's. */
+  function clear() {
+    entries.value = []
+  }
+
+  return { tab, entries, loaded, onLoad, onTab, onDelete, onClear, clear }
 }
