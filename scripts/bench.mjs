@@ -7,7 +7,8 @@
 // JS heap over open/close cycles of a detail page.
 //
 // To measure another page opening, add a row to PAGE_OPENS below.
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
@@ -23,7 +24,9 @@ const RUNS = Number(process.env.BENCH_RUNS || 5)
 // --only=loads|opens|heap runs one part (the others are skipped).
 const ONLY = (process.argv.find((a) => a.startsWith('--only=')) ?? '').slice(7)
 const part = (name) => !ONLY || ONLY === name
-const OPEN_RUNS = 10
+const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS || 15)
+// With BENCH_TRACE=dir, the trace of each row's median opening is written there (with JavaScript stacks).
+const TRACE_DIR = process.env.BENCH_TRACE ? resolve(process.env.BENCH_TRACE) : ''
 const CPU = 4
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
 const PHONE = {
@@ -37,14 +40,14 @@ const PHONE = {
 /**
  * Page openings measured from a list, each at 4x CPU after one warm-up opening (so its chunk is loaded):
  * - `start`: the address of the page the list is on; `ready`: a selector that shows once the list is drawn;
+ * - `login`: a demo account that logs in first (one account per row: a new login ends the account's other sessions);
  * - `tap`: the entry to tap, a selector and a text it holds (the tap is dispatched in the page, so nothing of the
  *   test driver runs on the page's main thread while it is measured);
- * - `opened`: the selector of the opened page once it is drawn;
+ * - `opened`: the selector of the opened page once its content is drawn;
+ * - `answer`: a part of the address of the request whose answer the page draws; the work after that answer arrives
+ *   is shown beside the whole (the budget applies to the whole);
  * - `close(page)`: back to the list (default: the browser's back button).
- * The first row is also the detail page of the heap cycles. For example, a question set opened from its list:
- *   { name: 'a question set from the learning list', start: '/pages/learn/index?id=law',
- *     ready: '.learn-item', tap: { selector: '.learn-item', text: '' },
- *     opened: '.app-page[data-route="pages/learn/question"] .c-page' }
+ * The first row is also the detail page of the heap cycles.
  */
 const PAGE_OPENS = [
   {
@@ -60,6 +63,42 @@ const PAGE_OPENS = [
     ready: '.app-page[data-route="pages/index"] [data-test="s-release"]',
     tap: { selector: '.app-page[data-route="pages/index"] [data-test="s-release"]', text: '我市启动春季' },
     opened: '.app-page[data-route="pages/news/index"] [data-test="news-title"]',
+  },
+  {
+    name: 'a question set from the learning list',
+    login: '13800000002',
+    start: '/pages/learn/index?id=law',
+    ready: '[data-test="s-release"]',
+    tap: { selector: '[data-test="s-release"]', text: '治安保卫基础知识测试' },
+    opened: '.app-page[data-route="pages/learn/question"] [data-test="s-question"]',
+    answer: '/question/list',
+  },
+  {
+    name: 'an opinion from the 意见 tab',
+    login: '13800000001',
+    start: '/pages/solicitation',
+    ready: '[data-test="solicitation-card"]',
+    tap: { selector: '[data-test="solicitation-view"]', text: '' },
+    opened: '.app-page[data-route="pages/solicitation/detail"] [data-test="bubble-problem"]',
+    answer: '/web/user/solicitation/',
+  },
+  {
+    name: 'a warning from the 警示 tab',
+    login: '13800000004',
+    start: '/pages/task',
+    ready: '[data-test="task-card"]',
+    tap: { selector: '[data-test="task-card"] .task-card__body', text: '' },
+    opened: '.app-page[data-route="pages/task/work/detail"] [data-test="work-detail"]',
+    answer: '/task/recipient/',
+  },
+  {
+    name: 'a survey from the survey list',
+    login: '13800000005',
+    start: '/pages/mine/survey/index',
+    ready: '[data-test="survey-card"]',
+    tap: { selector: '[data-test="survey-card"] .survey-card__body', text: '' },
+    opened: '.app-page[data-route="pages/mine/survey/detail"] [data-test="survey-title"]',
+    answer: '/web/survey/',
   },
 ]
 
@@ -244,25 +283,50 @@ async function readTrace(cdp) {
   return Array.isArray(parsed) ? parsed : parsed.traceEvents
 }
 
-/** Main-thread work between the tap and the drawn page, and the style recalculations or layouts script forced. */
-function mainThreadWork(events, from, to) {
-  if (from === undefined || to === undefined) throw new Error('the trace lacks the bench marks')
-  const threads = new Map()
+/** The main thread's complete tasks, and the moments the answers of requests whose address holds `answer` came in. */
+function mainThread(events, answer) {
+  const main = new Set()
   for (const e of events) {
-    if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain') threads.set(`${e.pid}:${e.tid}`, true)
+    if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain') main.add(`${e.pid}:${e.tid}`)
   }
-  let busy = 0
-  let forced = 0
+  const onMain = (e) => main.has(`${e.pid}:${e.tid}`)
+  const wanted = new Set()
+  const answers = []
   for (const e of events) {
-    if (!threads.has(`${e.pid}:${e.tid}`) || e.ph !== 'X') continue
+    const data = e.args?.data
+    if (!answer || !data?.requestId) continue
+    if (e.name === 'ResourceSendRequest' && String(data.url ?? '').includes(answer)) wanted.add(data.requestId)
+    if (e.name === 'ResourceFinish' && wanted.has(data.requestId)) answers.push(e.ts)
+  }
+  return { tasks: events.filter((e) => onMain(e) && e.ph === 'X'), answers: answers.sort((x, y) => x - y) }
+}
+
+/**
+ * Main-thread work between the tap and the drawn page, the part of it after the first awaited answer came in, and
+ * the style recalculations or layouts script forced. Every task of the main thread counts, whatever runs in it.
+ */
+function mainThreadWork(events, from, to, answer) {
+  if (from === undefined || to === undefined) throw new Error('the trace lacks the bench marks')
+  const { tasks, answers } = mainThread(events, answer)
+  const arrived = answers.find((t) => t >= from && t <= to)
+  const within = (e, start) => Math.max(0, Math.min(e.ts + (e.dur ?? 0), to) - Math.max(e.ts, start)) / 1000
+  let busy = 0
+  let afterAnswer = 0
+  let forced = 0
+  for (const e of tasks) {
     const end = e.ts + (e.dur ?? 0)
     if (end < from || e.ts > to) continue
     // The task that holds the tap started before it: only its part from the tap on counts.
-    if (e.name === 'RunTask') busy += (Math.min(end, to) - Math.max(e.ts, from)) / 1000
+    if (e.name === 'RunTask') {
+      busy += within(e, from)
+      if (arrived !== undefined) afterAnswer += within(e, arrived)
+    }
     if ((e.name === 'UpdateLayoutTree' || e.name === 'Layout') && e.ts >= from && e.args?.beginData?.stackTrace)
       forced += 1
   }
-  return { busy, forced }
+  if (answer && arrived === undefined)
+    throw new Error(`no answer of a request to "${answer}" before the page was drawn`)
+  return { busy, afterAnswer: arrived === undefined ? null : afterAnswer, forced }
 }
 
 async function openPage(page, cdp, row) {
@@ -274,6 +338,9 @@ async function openPage(page, cdp, row) {
         'disabled-by-default-devtools.timeline',
         'blink.user_timing',
         'toplevel',
+        ...(TRACE_DIR
+          ? ['disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler', 'v8.execute']
+          : []),
       ],
     },
   })
@@ -281,7 +348,7 @@ async function openPage(page, cdp, row) {
   await tapAndWait(page, row)
   const events = await readTrace(cdp)
   const at = (name) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))?.ts
-  return mainThreadWork(events, at('bench:open'), at('bench:drawn'))
+  return { ...mainThreadWork(events, at('bench:open'), at('bench:drawn'), row.answer), events }
 }
 
 async function closePage(page, row) {
@@ -290,33 +357,73 @@ async function closePage(page, row) {
   await page.locator(row.opened).waitFor({ state: 'detached' })
 }
 
+/** Logs a demo account in through the mine tab's login popup, as a person does, and waits for the greeting. */
+async function logIn(page, app, account) {
+  await page.goto(`${app.url}/pages/mine`)
+  await page.locator('[data-test="mine-name"]').click()
+  const form = page.locator('[data-test="login-form"]').filter({ visible: true })
+  await form.getByPlaceholder('账号/手机号/电子邮箱').fill(account)
+  await form.getByPlaceholder('登录密码').fill(process.env.BENCH_PASSWORD || 'demo123456')
+  await form.locator('[data-test="agree"]').check()
+  await form.locator('[data-test="login-submit"]').click()
+  await page.getByText('登录成功!').waitFor()
+}
+
+/** A phone of its own for one row: logged in when the row says so, its list drawn, one warm-up opening done. */
+async function prepareRow(browser, app, row) {
+  const context = await browser.newContext(PHONE)
+  await context.grantPermissions(['notifications'], { origin: app.url })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  if (row.login) await logIn(page, app, row.login)
+  await page.goto(app.url + row.start)
+  await page.locator(row.ready).first().waitFor()
+  await tapAndWait(page, row)
+  await closePage(page, row)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  return { row, context, page, cdp, runs: [] }
+}
+
 async function measureOpens(browser, app) {
-  const results = []
-  for (const row of PAGE_OPENS) {
-    const context = await browser.newContext(PHONE)
-    await context.grantPermissions(['notifications'], { origin: app.url })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await page.goto(app.url + row.start)
-    await page.locator(row.ready).first().waitFor()
-    await tapAndWait(page, row)
-    await closePage(page, row)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
-    const runs = []
+  const phones = []
+  try {
+    for (const row of PAGE_OPENS) phones.push(await prepareRow(browser, app, row))
+    // The rows take turns, so a passing spike of the machine's load falls on all of them alike.
     for (let i = 0; i < OPEN_RUNS; i++) {
-      await page.waitForTimeout(400)
-      runs.push(await openPage(page, cdp, row))
-      await closePage(page, row)
+      for (const phone of phones) {
+        await phone.page.waitForTimeout(400)
+        const { events, ...run } = await openPage(phone.page, phone.cdp, phone.row)
+        phone.runs.push({ ...run, events: TRACE_DIR ? events : null })
+        await closePage(phone.page, phone.row)
+      }
+      process.stdout.write(`page openings: run ${i + 1} of ${OPEN_RUNS}\r`)
     }
-    await context.close()
-    if (process.env.BENCH_VERBOSE) console.log(row.name, JSON.stringify(runs.map((r) => Math.round(r.busy))))
-    results.push({
-      name: row.name,
-      busy: median(runs.map((r) => r.busy)),
-      forced: Math.max(...runs.map((r) => r.forced)),
-    })
+    process.stdout.write('\n')
+  } finally {
+    for (const phone of phones) await phone.context.close()
   }
-  return results
+  return phones.map(({ row, runs }) => {
+    const busy = runs.map((r) => r.busy)
+    if (process.env.BENCH_VERBOSE) console.log(row.name, JSON.stringify(busy.map(Math.round)))
+    if (TRACE_DIR) saveMedianTrace(row, runs)
+    return {
+      name: row.name,
+      busy: median(busy),
+      spread: [quantile(busy, 0.25), quantile(busy, 0.75)],
+      afterAnswer: row.answer ? median(runs.map((r) => r.afterAnswer)) : null,
+      forced: Math.max(...runs.map((r) => r.forced)),
+    }
+  })
+}
+
+/** Writes the trace of the run nearest the median, to be opened in the DevTools performance panel. */
+function saveMedianTrace(row, runs) {
+  const mid = median(runs.map((r) => r.busy))
+  const run = runs.reduce((best, r) => (Math.abs(r.busy - mid) < Math.abs(best.busy - mid) ? r : best))
+  mkdirSync(TRACE_DIR, { recursive: true })
+  const file = join(TRACE_DIR, `${row.name.replace(/[^\w\u4e00-\u9fff]+/g, '-')}.json`)
+  writeFileSync(file, JSON.stringify({ traceEvents: run.events }))
+  console.log(`  trace of "${row.name}" (${Math.round(run.busy)} ms): ${file}`)
 }
 
 /** What the browser keeps for itself, not for the app: compiled code, its performance and devtools records. */
@@ -386,6 +493,20 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+/** The value below which a share `q` of the values lie (linear between neighbours). */
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const at = (sorted.length - 1) * q
+  const low = Math.floor(at)
+  return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low)
+}
+
+/** The machine's load averages, for reading a run's figures: a busy machine slows the throttled page as well. */
+function machineLoad() {
+  const [one, five] = loadavg()
+  return `load average ${one.toFixed(2)} (1 min), ${five.toFixed(2)} (5 min) on ${availableParallelism()} CPUs`
+}
+
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
 const ms = (n) => `${Math.round(n)} ms`
 const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a')
@@ -398,6 +519,7 @@ async function main() {
     return
   }
   console.log(`floors: ${floors}`)
+  console.log(`machine at start: ${machineLoad()}`)
   if (part('loads')) await buildFloors()
   const targets = {
     static: part('loads') && {
@@ -463,13 +585,22 @@ async function reportLoads(browser, targets) {
 }
 
 async function reportOpens(browser, app) {
-  {
-    console.log(`\nOpening a page from a list: main-thread work at ${CPU}x CPU, median of ${OPEN_RUNS}`)
-    for (const r of await measureOpens(browser, app)) {
-      console.log(
-        `  ${r.name.padEnd(34)} ${ms(r.busy).padStart(7)}   budget <= 60 ms ${mark(r.busy <= 60)}   forced style/layout: ${r.forced} ${mark(r.forced === 0)}`,
-      )
-    }
+  console.log(
+    `\nOpening a page from a list: main-thread work at ${CPU}x CPU (DevTools throttling), median of ${OPEN_RUNS} openings each, the rows taking turns`,
+  )
+  console.log(`  machine before: ${machineLoad()}`)
+  const results = await measureOpens(browser, app)
+  console.log(`  machine after:  ${machineLoad()}`)
+  console.log(
+    `  ${'opening'.padEnd(40)} ${'whole'.padStart(7)} ${'(middle half)'.padEnd(13)}  ${'after answer'.padStart(12)}   budget           forced style/layout`,
+  )
+  for (const r of results) {
+    const spread = `(${Math.round(r.spread[0])}-${Math.round(r.spread[1])})`
+    const after = r.afterAnswer === null ? '' : ms(r.afterAnswer)
+    const budget = `whole <= 60 ms ${mark(r.busy <= 60)}`
+    console.log(
+      `  ${r.name.padEnd(40)} ${ms(r.busy).padStart(7)} ${spread.padEnd(13)}  ${after.padStart(12)}   ${budget.padEnd(26)} ${r.forced} ${mark(r.forced === 0)}`,
+    )
   }
 }
 

@@ -27,11 +27,16 @@ export function useQuestionAudio(question: () => Question | undefined) {
     else current.play()
   }
 
+  /** Silences the question without releasing its player (it may be shown and played again). */
+  function stop() {
+    if (playing.value) player?.stop()
+  }
+
   function release() {
     player?.destroy()
     player = null
     playing.value = false
   }
 
-  return { playing, ensure, toggle, release }
+  return { playing, ensure, toggle, stop, release }
 }

@@ -40,7 +40,13 @@ vi.mock('@/mixins/auth', () => ({
     user: computed(() => (session.login.value ? {} : null)),
   }),
 }))
-vi.mock('@/assets/libs/function/utils', () => ({ toast: deps.toast }))
+vi.mock('@/assets/libs/function/utils', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/assets/libs/function/utils')>()
+  return {
+    toast: deps.toast,
+    toastFailure: (error: unknown, fallback: string) => deps.toast(real.failureText(error, fallback)),
+  }
+})
 vi.mock('@/components/s-login/s-login.vue', () => ({
   default: defineComponent({ setup: (_p, { expose }) => (expose({ open: deps.open }), () => h('div')) }),
 }))
