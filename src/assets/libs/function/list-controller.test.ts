@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, PageResult } from '@/api/http/types'
+import { NO_TOKEN_REFUSAL } from '@/api/http/http-client'
 import {
   computePageLayout,
   createListController,
@@ -133,17 +134,21 @@ describe('paged list controller', () => {
     expect(state.hasMore.value).toBe(false)
   })
 
-  it('a failed request ends with endLoad(0, 0) and reports the failure', async () => {
+  it.each([
+    ['a failed request reports the failure', { code: 1, msg: 'x' }, 1],
+    // The client has toasted that a login is needed; the page's own failure text would replace that toast.
+    ['a call refused for want of a login reports nothing more', { ...NO_TOKEN_REFUSAL }, 0],
+  ])('%s and ends with endLoad(0, 0)', async (_name, failure, reported) => {
     const onError = vi.fn()
     const state = createListController({
       size: () => 10,
       isUp: () => true,
       isDown: () => true,
-      onLoad: (t) => void loadListPage(t, () => Promise.reject({ code: 1, msg: 'x' }), vi.fn(), { onError }),
+      onLoad: (t) => void loadListPage(t, () => Promise.reject(failure), vi.fn(), { onError }),
     })
     state.start()
     await new Promise((r) => setTimeout(r, 0))
-    expect(onError).toHaveBeenCalledTimes(1)
+    expect(onError).toHaveBeenCalledTimes(reported)
     expect(state.loading.value).toBe(false)
     expect(state.hasMore.value).toBe(false)
   })

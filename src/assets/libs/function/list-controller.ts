@@ -9,6 +9,7 @@
  */
 import { ref, type Ref } from 'vue'
 import type { ApiResponse, PageResult } from '@/api/http/types'
+import { isLoginRefusal } from './utils'
 
 /** The layout the page frame reports once after mounting, all in px. */
 export interface PageLayout {
@@ -215,7 +216,8 @@ export async function loadListPage<T>(
   try {
     answer = await request(ticket.num, ticket.size)
   } catch (error) {
-    if (!ticket.stale) options.onError?.(error)
+    // A call refused for want of a login has said so already; the page's own failure text would only hide that.
+    if (!ticket.stale && !isLoginRefusal(error)) options.onError?.(error)
     ticket.endLoad(0, 0)
     return false
   }

@@ -191,13 +191,20 @@ export function resetTimers(): void {
   debounceTimer = null
 }
 
+/** A call the client refused before sending, for want of a login: the client has told the user already. */
+export function isLoginRefusal(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false
+  const { msg, code } = error as { msg?: unknown; code?: unknown }
+  return msg === NO_TOKEN_REFUSAL.msg && code === NO_TOKEN_REFUSAL.code
+}
+
 /**
  * The text a failed call shows: the server's `msg` when it sent one, else the page's own fallback. A call the client
  * refused before sending, for want of a login, says that a login is needed: its refusal's own word is internal.
  */
 export function failureText(error: unknown, fallback: string): string {
   const msg = error && typeof error === 'object' ? (error as { msg?: unknown }).msg : undefined
-  if (msg === NO_TOKEN_REFUSAL.msg && (error as { code?: unknown }).code === NO_TOKEN_REFUSAL.code) return NO_LOGIN_TEXT
+  if (isLoginRefusal(error)) return NO_LOGIN_TEXT
   return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
 }
 

@@ -1,0 +1,22 @@
+import { expect, openApp, pageOf, submitLoginForm, test } from './fixtures'
+
+// Pages that show only what a login may see, opened by their address without one: they offer the login popup at
+// once and, after the login, show what the user would have seen.
+test.describe('a page that needs a login, opened by a guest', () => {
+  test('a record of the user: the login popup, then the record', async ({ app, backend }) => {
+    await openApp(app, backend, '/pages/mine/class/detail?id=a1ba7789971014be70deb301fe1cfd58')
+    const page = pageOf(app, 'pages/mine/class/detail')
+    await expect(page.locator('[data-test="login-form"]')).toBeVisible()
+    await submitLoginForm(app, '13800000005')
+    await expect(app.getByText('登录成功!')).toBeVisible()
+    await expect(pageOf(app, 'pages/mine/class/detail').getByText('2025级治安保卫培训班')).toBeVisible()
+    await expect(app).toHaveURL(/\/pages\/mine\/class\/detail\?id=a1ba7789971014be70deb301fe1cfd58$/)
+  })
+
+  test('a list of the user: the login popup and the need of a login, not a load failure', async ({ app, backend }) => {
+    await openApp(app, backend, '/pages/study/history')
+    await expect(pageOf(app, 'pages/study/history').locator('[data-test="login-form"]')).toBeVisible()
+    await expect(app.getByText('无登录状态,请先登录!')).toBeVisible()
+    await expect(app.getByText('加载失败，请稍后重试')).toHaveCount(0)
+  })
+})
