@@ -1,4 +1,4 @@
-import { expect, openApp, pageOf, submitLoginForm, test } from './fixtures'
+import { expect, loginAndOpen, openApp, pageOf, submitLoginForm, test } from './fixtures'
 
 // Pages that show only what a login may see, opened by their address without one: they offer the login popup at
 // once and, after the login, show what the user would have seen.
@@ -19,4 +19,10 @@ test.describe('a page that needs a login, opened by a guest', () => {
     await expect(app.getByText('无登录状态,请先登录!')).toBeVisible()
     await expect(app.getByText('加载失败，请稍后重试')).toHaveCount(0)
   })
+})
+
+test('a list the account may not see says why, not that loading failed', async ({ app, backend }) => {
+  await loginAndOpen(app, backend, '13800000002', '/pages/mine/answer/index')
+  await expect(app.getByText('仅限公安机构操作')).toBeVisible()
+  await expect(app.getByText('加载失败，请稍后重试')).toHaveCount(0)
 })

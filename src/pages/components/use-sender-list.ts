@@ -65,7 +65,7 @@ export function useSenderList<T>(options: SenderListOptions<T>) {
       (result) => {
         list.value = result.currPage === 1 ? [...result.list] : [...list.value, ...result.list]
       },
-      { onError: () => toast('加载失败，请稍后重试') },
+      { onError: (error) => toastFailure(error, '加载失败，请稍后重试') },
     )
     loaded.value = true
   }
