@@ -94,6 +94,10 @@ test.describe("the user's own records", () => {
     const history = pageOf(app, 'pages/study/history')
     const blocks = history.locator('[data-test="history-block"]')
     await expect(blocks).toHaveCount(7)
+    // Records of one day stand under one date.
+    const firstDay = history.locator('[data-test="history-group"]').first()
+    await expect(firstDay.locator('[data-test="history-date"]')).toHaveText('2026-03-01')
+    await expect(firstDay.locator('[data-test="history-block"]')).toHaveCount(2)
     await expect(blocks.filter({ hasText: '旧版治安知识竞赛' })).toContainText('未知')
     await expect(blocks.filter({ hasText: '单位门卫值守规范' }).locator('[data-test="history-time"]')).toHaveText('0秒')
 

@@ -57,6 +57,9 @@ describe('study history', () => {
     expect(all.body.data.totalCount).toBe(7)
     const dates = all.body.data.list.map((one: { createDate: string }) => one.createDate)
     expect(dates).toEqual([...dates].sort().reverse())
+    // The day a record was made: records of one day share a date text, so the app shows them in one group.
+    expect(dates.every((one: string) => /^\d{4}-\d{2}-\d{2}$/.test(one))).toBe(true)
+    expect(new Set(dates).size).toBeLessThan(dates.length)
     const law = await page('&sortId=law')
     expect(law.body.data.list.every((one: { sortId: string }) => one.sortId === 'law')).toBe(true)
     expect(law.body.data.totalCount).toBe(2)

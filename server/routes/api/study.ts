@@ -17,9 +17,10 @@ function categoryOf(ctx: ServerContext, value: string): string {
   return value
 }
 
+/** A record as the app shows it: its date is the day it was made (the app groups records of one date text). */
 function out(record: StudyRecord) {
   const { id, sortId, title, correctRate, progress, totalTime, createDate } = record
-  return { id, sortId, title, correctRate, progress, totalTime, createDate }
+  return { id, sortId, title, correctRate, progress, totalTime, createDate: createDate.slice(0, 10) }
 }
 
 export default function studyRoutes(app: FastifyInstance, ctx: ServerContext) {

@@ -35,6 +35,11 @@ export const PageView = defineComponent({
     visible: { type: Boolean, default: false },
     /** The page may be closed by an edge swipe from the left. */
     swipeBack: { type: Boolean, default: false },
+    /**
+     * Stacking order: the top page above the one under its enter animation, above the rest. A number rather than a
+     * style object, so a page whose place did not change is not drawn again when another page opens or closes.
+     */
+    layer: { type: Number, default: 0 },
   },
   setup(props) {
     const page = props.page
@@ -156,7 +161,7 @@ export const PageView = defineComponent({
 
     return () => {
       const enter = page.enter
-      const style: Record<string, string> = {}
+      const style: Record<string, string | number> = { zIndex: props.layer }
       if (!props.visible) style.display = 'none'
       if (enter) style.animationDuration = `${enter.duration}ms`
       if (dragX.value) style.transform = `translateX(${dragX.value}px)`
