@@ -189,9 +189,26 @@ async function buildFloors() {
 
 // ---- measuring one cold load ---------------------------------------------------------------------------------------
 
-// Collected in the page from its first moment: paints, layout shifts and long tasks.
-function observe() {
-  const p = (window.__bench = { lcp: 0, shifts: [], long: [] })
+// Collected in the page from its first moment: paints, layout shifts, long tasks, and the moment the target is
+// drawn (its `drawn.present` selector matches and its `drawn.absent` one does not), checked once a frame while the
+// document changes. Nothing of the test driver runs in the page while it loads, so the driver's own script costs the
+// page neither paint time nor blocking time.
+function observe({ present, absent }) {
+  const p = (window.__bench = { lcp: 0, shifts: [], long: [], drawnAt: 0 })
+  const drawn = () => !!document.querySelector(present) && !(absent && document.querySelector(absent))
+  let queued = false
+  const check = () => {
+    queued = false
+    if (p.drawnAt || !drawn()) return
+    p.drawnAt = performance.now()
+    watcher.disconnect()
+  }
+  const watcher = new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    requestAnimationFrame(check)
+  })
+  watcher.observe(document, { childList: true, subtree: true, attributes: true })
   new PerformanceObserver((l) => l.getEntries().forEach((e) => (p.lcp = e.startTime))).observe({
     type: 'largest-contentful-paint',
     buffered: true,
@@ -237,27 +254,29 @@ async function coldLoad(browser, target) {
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
-  await page.addInitScript(observe)
-  const scripts = new Set()
-  const styles = new Set()
-  let drawn = false
-  page.on('request', (req) => {
-    if (drawn) return
-    const type = req.resourceType()
-    if (type === 'script') scripts.add(new URL(req.url()).pathname)
-    if (type === 'stylesheet') styles.add(new URL(req.url()).pathname)
-  })
+  await page.addInitScript(observe, target.drawn)
   await page.goto(target.url + target.path, { waitUntil: 'commit' })
-  await page.waitForFunction(target.drawn, undefined, { timeout: 60_000, polling: 50 })
-  drawn = true
-  await page.waitForLoadState('networkidle')
+  // Waited for from outside the page (its network and a cheap read now and then), not by a poll inside it.
+  await page.waitForLoadState('networkidle', { timeout: 60_000 })
+  const drawnAt = () => page.evaluate('window.__bench.drawnAt')
+  for (let waited = 0; !(await drawnAt()); waited += 250) {
+    if (waited > 60_000) throw new Error(`${target.path} was not drawn within a minute`)
+    await page.waitForTimeout(250)
+  }
   // Late shifts and tasks get a moment to show.
   await page.waitForTimeout(1000)
   const m = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
     ...window.__bench,
+    // What the page asked for until it was drawn, by its own resource timing.
+    asked: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= window.__bench.drawnAt)
+      .map((e) => new URL(e.name).pathname),
   }))
   await context.close()
+  const scripts = new Set(m.asked.filter((path) => path.endsWith('.js')))
+  const styles = new Set(m.asked.filter((path) => path.endsWith('.css')))
   const tbt = m.long.filter(([t]) => t >= m.fcp).reduce((s, [, d]) => s + Math.max(0, d - 50), 0)
   if (process.env.BENCH_VERBOSE)
     console.log(
@@ -531,18 +550,17 @@ async function main() {
     static: part('loads') && {
       ...(await serve(join(work, 'floor-static'))),
       path: '/',
-      drawn: () => !!document.querySelector('h1'),
+      drawn: { present: 'h1' },
     },
     spa: part('loads') && {
       ...(await serve(join(work, 'floor-spa'))),
       path: '/',
-      drawn: () => !!document.querySelector('.van-button'),
+      drawn: { present: '.van-button' },
     },
     app: {
       ...(await serve(join(root, 'dist'))),
       path: '/pages/index',
-      drawn: () =>
-        !document.getElementById('app-shell') && !!document.querySelector('.app-page[data-route="pages/index"] > *'),
+      drawn: { present: '.app-page[data-route="pages/index"] > *', absent: '#app-shell' },
     },
   }
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
