@@ -9,6 +9,7 @@ import web from '@/api/modules/web'
 import news from '@/api/modules/news'
 import { SORT_LIST_ANSWER, keepAnswer, takeAnswer } from '@/api/first-answers'
 import { getLearnStore } from '@/store/modules/learn'
+import { nextTask } from '@/platform/tasks'
 
 export const NEWS_PAGE_SIZE = 10
 /** The news the home list asks for. */
@@ -38,13 +39,28 @@ export function prefetchHome(): void {
   keepAnswer(FIRST_NEWS, news.getNewsPage(1, { pageSize: NEWS_PAGE_SIZE, sort: NEWS_SORT }))
 }
 
+/**
+ * An answer handed over in a task of its own. One asked for at start-up is often in before the tab is drawn; taken
+ * as it is, it would be drawn in the same task as the tab itself, and banners, news and tab together hold the main
+ * thread for several hundred milliseconds on a slow phone. Each answer is drawn in its own task instead.
+ */
+function inTaskOfItsOwn<T>(answer: Promise<T>): Promise<T> {
+  return answer.then(
+    (value) => nextTask().then(() => value),
+    (error: unknown) =>
+      nextTask().then(() => {
+        throw error
+      }),
+  )
+}
+
 /** The banners: the answer already asked for, else a new request. */
 export function takeBanners(): ReturnType<typeof web.getAdList> {
-  return takeAnswer(BANNERS, () => web.getAdList(AD_SORT))
+  return inTaskOfItsOwn(takeAnswer(BANNERS, () => web.getAdList(AD_SORT)))
 }
 
 /** A page of news: page 1 of the default size takes the answer already asked for (once), any other asks anew. */
 export function takeNewsPage(num: number, size: number): ReturnType<typeof news.getNewsPage> {
   const ask = () => news.getNewsPage(num, { pageSize: size, sort: NEWS_SORT })
-  return num === 1 && size === NEWS_PAGE_SIZE ? takeAnswer(FIRST_NEWS, ask) : ask()
+  return num === 1 && size === NEWS_PAGE_SIZE ? inTaskOfItsOwn(takeAnswer(FIRST_NEWS, ask)) : ask()
 }

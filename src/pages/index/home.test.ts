@@ -124,6 +124,22 @@ describe('banners and categories', () => {
     await takeBanners()
     expect(deps.calls.slice(3)).toEqual(['news 1 {"pageSize":10,"sort":2}', 'news 2 {"pageSize":10,"sort":2}', 'ads'])
   })
+
+  it('an answer that came in before the tab took it is handed over in a later task, not with the tab drawing itself', async () => {
+    forgetAnswers()
+    prefetchHome()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const order: string[] = []
+    void takeBanners().then(() => order.push('banners'))
+    void takeNewsPage(1, 10).then(() => order.push('news'))
+    // Everything the current task still does (its microtasks) runs first.
+    await Promise.resolve()
+    await Promise.resolve()
+    order.push('same task')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(order[0]).toBe('same task')
+    expect(order).toEqual(expect.arrayContaining(['banners', 'news']))
+  })
 })
 
 describe('IndexHeader', () => {
