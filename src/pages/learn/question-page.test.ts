@@ -13,12 +13,18 @@ const settle = async () => {
 }
 
 /** The clock with a real count-up timer, as the question page wires it. */
-function clockHost(options: { login?: boolean; finished?: boolean; held?: number; failFirst?: boolean }) {
+function clockHost(options: {
+  login?: boolean
+  finished?: boolean
+  held?: number
+  failFirst?: boolean
+  failAll?: boolean
+}) {
   const sent: number[] = []
   const toast = vi.fn()
   const beat = vi.fn(async (_id: string, seconds: number) => {
     sent.push(seconds)
-    if (options.failFirst && sent.length === 1) throw { code: 1, msg: '' }
+    if (options.failAll || (options.failFirst && sent.length === 1)) throw { code: 1, msg: '' }
     return { data: seconds === 0 ? (options.held ?? 0) : seconds }
   })
   let api!: ReturnType<typeof useStudyClock>
@@ -40,6 +46,26 @@ function clockHost(options: { login?: boolean; finished?: boolean; held?: number
 }
 
 describe('study clock', () => {
+  it.each([
+    ['a user', true],
+    ['a guest', false],
+  ])(
+    'for %s, a set that could not be loaded stops the clock, counts nothing more and adds no heartbeat toast',
+    async (_who, login) => {
+      const { sent, toast, clock } = clockHost({ login, failAll: true })
+      clock().begin()
+      clock().abandon()
+      await settle()
+      for (let i = 0; i < 10; i++) {
+        vi.advanceTimersByTime(1000)
+        await settle()
+      }
+      expect(clock().time.value).toBe(0)
+      expect(sent.length).toBeLessThanOrEqual(1)
+      expect(toast).not.toHaveBeenCalled()
+    },
+  )
+
   it('runs from the seconds the server holds, reporting them at once and then every 5 counted seconds', async () => {
     const { sent, clock } = clockHost({ held: 300 })
     clock().begin()

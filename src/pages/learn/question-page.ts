@@ -81,6 +81,13 @@ export function useStudyClock(options: StudyClockOptions) {
   const guest = ref(false)
   /** Stopped for good. */
   const isStop = ref(options.isFinish())
+  /** The set could not be loaded: nothing is being studied. */
+  let abandoned = false
+
+  /** A heartbeat failed: said unless the page has nothing to study (its own failure is the message then). */
+  function beatFailed() {
+    if (!abandoned) options.toast(HEARTBEAT_FAILED)
+  }
 
   function beat(seconds: number) {
     return options.beat(options.itemId(), seconds)
@@ -97,16 +104,17 @@ export function useStudyClock(options: StudyClockOptions) {
     if (options.isFinish()) return
     beat(0)
       .then((res) => {
+        if (abandoned) return
         time.value = Math.max(0, Math.floor(Number(res?.data) || 0))
         options.timer()?.start(time.value)
         doTimer.value = true
       })
-      .catch(() => options.toast(HEARTBEAT_FAILED))
+      .catch(beatFailed)
   }
 
   watch(time, (seconds) => {
     if (!isHeartbeatSecond(seconds, doTimer.value, guest.value) || !options.isLogin()) return
-    beat(seconds).catch(() => options.toast(HEARTBEAT_FAILED))
+    beat(seconds).catch(beatFailed)
   })
 
   function stopClock() {
@@ -136,7 +144,14 @@ export function useStudyClock(options: StudyClockOptions) {
     if (!isStop.value) options.timer()?.stop()
   }
 
-  return { time, doTimer, guest, isStop, begin, recordFinal, recordGuest, close }
+  /** The questions could not be loaded: the clock stops and sends nothing more, and its failures say nothing. */
+  function abandon() {
+    abandoned = true
+    doTimer.value = false
+    stopClock()
+  }
+
+  return { time, doTimer, guest, isStop, begin, recordFinal, recordGuest, close, abandon }
 }
 
 export type BatchStep = 'busy' | 'login' | 'repeat' | 'guest' | 'submit'
