@@ -5,6 +5,7 @@ import { now as serverNow, type ServerContext } from './context'
 import {
   acceptBeat,
   credit,
+  isFinished,
   learningState,
   questionsOf,
   type AnswerEntry,
@@ -119,6 +120,17 @@ export function playHeartbeat(ctx: ServerContext, user: UserRecord, itemId: stri
 
 export function markPlayEnded(ctx: ServerContext, user: UserRecord, itemId: string): void {
   playOf(ctx, user, itemId).ended = true
+}
+
+/**
+ * Whether the server holds what the app's own flow records of a study before it signs the item's learning task: the
+ * question set submitted when the item has one; else for a video, playback to its end or play time covering it (the
+ * app sends no play-end call for a video without questions); else, for an article, that the user opened it.
+ */
+export function hasStudied(ctx: ServerContext, user: UserRecord, item: LearnItem): boolean {
+  if (questionsOf(item).length > 0) return isFinished(ctx, user, item.id)
+  if (item.video) return playEnded(ctx, user, item.id) || playedSeconds(ctx, user, item.id) >= item.video.seconds
+  return learnRecords(ctx).browse.has(user.id, item.id)
 }
 
 /**

@@ -69,7 +69,8 @@ export interface LearnItem {
   orgLogo?: string
   content?: string
   materialList?: MaterialFile[]
-  video?: { vodVideoId: string; pointList: VideoPoint[] }
+  /** `seconds`: how long the video runs (a play held that long has played it through). */
+  video?: { vodVideoId: string; seconds: number; pointList: VideoPoint[] }
   questions?: QuestionRecord[]
   /** "police": only staff of police organisations see it; absent: everyone, guests included. */
   audience?: 'police'

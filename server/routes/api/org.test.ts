@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { advanceClock, callApi, loginAs, startTestServer, type TestServer } from '../../testing'
+import { advanceClock, callApi, loginAs, startTestServer, type ApiAnswer, type TestServer } from '../../testing'
 
 let server: TestServer
 beforeAll(async () => {
@@ -120,8 +120,8 @@ describe('joining by invitation', () => {
 })
 
 describe('lists of units and committees', () => {
-  const names = (res: { body: { data: Array<{ name: string }> | { list: Array<{ name: string }> } } }) =>
-    (Array.isArray(res.body.data) ? res.body.data : res.body.data.list).map((o) => o.name)
+  const names = ({ body: { data } }: ApiAnswer) =>
+    (Array.isArray(data) ? data : data.list).map((o: { name: string }) => o.name)
 
   it.each([
     ['a resident', '13800000001', [], []],
