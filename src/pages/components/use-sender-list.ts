@@ -1,34 +1,20 @@
 /**
  * What the two lists of the user's own items (opinions, feedback) share: a reload once the user record is in
- * ("logined") and after a logout, a reload to the top on the list's refresh event, the kept badge of the 意见 tab,
- * and deletion behind the confirmation dialog. The pages' login popup is their `<PageLoginGate offer="show"/>`.
+ * ("logined") and after a logout, a reload to the top on the list's refresh event, and the kept badge of the 意见
+ * tab. The pages' login popup is their `<PageLoginGate offer="show"/>`.
  */
 import { ref, useTemplateRef, watch, type Ref } from 'vue'
 import type { ApiResponse, PageResult } from '@/api/http'
 import { loadListPage, type ListController } from '@/assets/libs/function/list-controller'
-import { toast, toastFailure } from '@/assets/libs/function/utils'
+import { toastFailure } from '@/assets/libs/function/utils'
 import { onShow, onUnload, usePageEvents } from '@/platform/navigation'
 import { useAuth } from '@/mixins'
 import { useKeptBadge } from '@/store'
 import type { BadgeCounter } from '@/store/modules/stat'
-import { getApp } from '@/use-application'
 
 /** What the page binds as `ref="page"`: the frame, for its list controller. */
 export interface ListFrame {
   getListController(): ListController | null
-}
-
-/** Asks, deletes, then toasts and reloads, or toasts the server's refusal. */
-export function confirmDelete(request: () => Promise<unknown>, failText: string, done: () => void): void {
-  getApp().dialog.confirm('确认提醒', '您确认要删除该条反馈吗?', (confirmed) => {
-    if (!confirmed) return
-    request()
-      .then(() => {
-        toast('删除成功！')
-        done()
-      })
-      .catch((error) => toastFailure(error, failText))
-  })
 }
 
 export interface SenderListOptions<T> {
