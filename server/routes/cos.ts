@@ -129,22 +129,34 @@ function keyFromParam(raw: string | undefined, forRead: boolean): string | null 
 export const cosBuckets = readBuckets()
 
 /**
- * The stored object a public URL names: "/cos/{bucket}/{key}", alone or behind http(s) and `host` (this server as
- * the caller reached it), without a picture style or query, with the user who uploaded it. Null for any other URL
- * or an object nobody stored.
+ * The stored object a public URL names: "/cos/{bucket}/{key}", alone or behind `origin` (the server's public address,
+ * never a Host header the caller chose), without a picture style or query, with the user who uploaded it. Null for
+ * any other URL or an object nobody stored.
  */
 export function storedObjectAt(
   ctx: ServerContext,
   url: unknown,
-  host: string,
+  origin: string,
 ): { bucket: string; key: string; owner: string } | null {
   if (typeof url !== 'string' || url.length > 1024) return null
-  const m = /^(?:https?:\/\/([^/?#]+))?\/cos\/([^/?#!]+)\/([^?#!]+)$/i.exec(url.trim())
-  if (!m || (m[1] !== undefined && m[1].toLowerCase() !== host.toLowerCase())) return null
-  const [, , bucket, key] = m
+  const text = url.trim()
+  const path = text.startsWith('/')
+    ? text
+    : text.toLowerCase().startsWith(`${origin.toLowerCase()}/`)
+      ? text.slice(origin.length)
+      : ''
+  const m = /^\/cos\/([^/?#!]+)\/([^?#!]+)$/.exec(path)
+  if (!m) return null
+  const [, bucket, key] = m
   if (bucket !== cosBuckets.img && bucket !== cosBuckets.file) return null
   const object = checkObjectKey(key) ? state(ctx).objects.get(`${bucket}/${key}`) : undefined
   return object ? { bucket, key, owner: object.owner } : null
+}
+
+/** A picture of the store's picture bucket that `userId` uploaded, named by its public URL. */
+export function isOwnPicture(ctx: ServerContext, url: unknown, origin: string, userId: string | undefined): boolean {
+  const object = storedObjectAt(ctx, url, origin)
+  return !!object && !!userId && object.bucket === cosBuckets.img && object.owner === userId
 }
 
 function bucketFor(type: string, buckets: { file: string; img: string }): string {

@@ -111,6 +111,19 @@ describe('profile', () => {
     }
   })
 
+  it('takes no address from the Host header the caller chose', async () => {
+    await storePicture('avatar/Ab12Cd34Ef56Gh78.png')
+    const res = await callApi(server, '/web/user/info/avatar', {
+      method: 'PUT',
+      body: { avatar: 'http://evil.example/cos/quorin-img/avatar/Ab12Cd34Ef56Gh78.png' },
+      token,
+      from: '127.0.0.1',
+      headers: { host: 'evil.example' },
+    })
+    expect(res.status).toBe(400)
+    expect((await me()).avatar).toBe('')
+  })
+
   it("refuses another user's upload as the avatar", async () => {
     const other = await loginAs(server, '13800000002')
     await storePicture('feedback/Zy98Xw76Vu54Ts32.png', other)

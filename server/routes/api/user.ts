@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../../lib/context'
+import { publicOrigin, type ServerContext } from '../../lib/context'
 import { Code, ok, refuse, textField } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { findUserByPhone, plainPhone } from '../../lib/state'
 import { isCnPhone, useCode } from '../../lib/sms'
-import { cosBuckets, storedObjectAt } from '../cos'
+import { isOwnPicture } from '../cos'
 
 /** Longest nickname, in characters (the registration form's limit). */
 export const NICKNAME_MAX = 20
@@ -76,10 +76,7 @@ export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.put('/web/user/info/avatar', { preHandler: requireUser }, async (request) => {
     const avatar = textField(request.body, 'avatar').trim()
     const user = currentUser(request)
-    const object = storedObjectAt(ctx, avatar, request.host)
-    if (!object || object.bucket !== cosBuckets.img || object.owner !== user.id) {
-      throw refuse(Code.PARAM_INVALID, '头像地址无效')
-    }
+    if (!isOwnPicture(ctx, avatar, publicOrigin(app, ctx), user.id)) throw refuse(Code.PARAM_INVALID, '头像地址无效')
     user.avatar = avatar
     return ok(undefined, '头像修改成功')
   })
