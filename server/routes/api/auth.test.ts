@@ -256,6 +256,28 @@ describe('SMS codes, SMS login, registration and password reset', () => {
     expect((await login('+8613900000077', 'newpass1')).body.code).toBe(0)
   })
 
+  it('registers only a nickname the profile would take', async () => {
+    const { codeKey, code } = await smsCode('/sms/login', '13900000078')
+    const sms = await api('/login/sms', { body: { username: '+8613900000078', codeKey, codeValue: code } })
+    const register = (nickName: string) =>
+      api('/auth/user/register', {
+        method: 'PUT',
+        body: { password: 'newpass1', confirmPassword: 'newpass1', nickName, token: sms.body.data.token },
+      })
+    for (const [nickName, msg] of [
+      ['\u200b\u200b', '昵称不能为空'],
+      ['a\u0000\nb', '昵称包含无效字符'],
+      ['a\u202eb', '昵称包含无效字符'],
+      ['a\u2067b', '昵称包含无效字符'],
+      ['x\udc00', '昵称包含无效字符'],
+      ['一'.repeat(21), '昵称或姓名限制长度为20个字符'],
+    ]) {
+      expect((await register(nickName)).body, JSON.stringify(nickName)).toEqual({ code: Code.PARAM_INVALID, msg })
+    }
+    // Twenty characters of four bytes each are twenty characters.
+    expect((await register(' ' + '😀'.repeat(20) + ' ')).body.code).toBe(0)
+  })
+
   it('resets a forgotten password with the token the verified code gives', async () => {
     const { codeKey, code } = await smsCode('/sms/forget', '13800000001')
     const verified = await api('/auth/user/forget', {

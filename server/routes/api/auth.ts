@@ -24,6 +24,7 @@ import {
 } from '../../lib/state'
 import { issueOneTimeToken, isCnPhone, spendOneTimeToken, useCode } from '../../lib/sms'
 import { assertNotLocked, clearFailures, recordFailure } from '../../lib/throttle'
+import { readNickname } from '../../lib/nickname'
 
 const DEVICE_TYPES = ['pad', 'mobile']
 
@@ -166,8 +167,7 @@ export default function authRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.put('/auth/user/register', async (request) => {
     const password = checkNewPassword(request.body)
-    const nickName = textField(request.body, 'nickName').trim()
-    if (nickName === '' || nickName.length > 20) throw refuse(Code.PARAM_INVALID, '昵称或姓名限制长度为20个字符')
+    const nickName = readNickname(textField(request.body, 'nickName'), '昵称或姓名限制长度为20个字符')
     const grant = spendOneTimeToken(ctx, 'register', textField(request.body, 'token'))
     if (!grant) throw refuse(Code.PARAM_INVALID, '注册凭证无效或已过期，请重新获取验证码')
     if (findUserByPhone(ctx, grant.phone)) throw refuse(Code.USER_CREATE_EXISTING, '该手机号已注册')
