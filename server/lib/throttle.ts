@@ -107,3 +107,12 @@ export function takeQuota(ctx: ServerContext, key: string, limit: number, window
   map.set(key, counter)
   return true
 }
+
+/** How many more events `key` may take now under {@link takeQuota} with the same limit and window. */
+export function quotaLeft(ctx: ServerContext, key: string, limit: number, windowMs: number): number {
+  const at = now(ctx)
+  const recent = counters(ctx)
+    .get(key)
+    ?.failures.filter((t) => at - t < windowMs).length
+  return Math.max(0, limit - (recent ?? 0))
+}
