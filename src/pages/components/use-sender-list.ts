@@ -1,9 +1,9 @@
 /**
- * What the two lists of the user's own items (opinions, feedback) share: the login popup on every show while nobody
- * is logged in, a reload once the user record is in ("logined") and after a logout, a reload to the top on the
- * list's refresh event, and the kept badge of the 意见 tab.
+ * What the two lists of the user's own items (opinions, feedback) share: a reload once the user record is in
+ * ("logined") and after a logout, a reload to the top on the list's refresh event, and the kept badge of the 意见
+ * tab. The pages' login popup is their `<PageLoginGate offer="show"/>`.
  */
-import { onMounted, ref, useTemplateRef, watch, type Ref } from 'vue'
+import { ref, useTemplateRef, watch, type Ref } from 'vue'
 import type { ApiResponse, PageResult } from '@/api/http'
 import { loadListPage, type ListController } from '@/assets/libs/function/list-controller'
 import { toastFailure } from '@/assets/libs/function/utils'
@@ -13,13 +13,9 @@ import { useAuth } from '@/mixins'
 import { useKeptBadge } from '@/store'
 import type { BadgeCounter } from '@/store/modules/stat'
 
-/** What the page binds as `ref="page"` (the frame, for its list controller) and `ref="login"` (the login popup). */
+/** What the page binds as `ref="page"`: the frame, for its list controller. */
 export interface ListFrame {
   getListController(): ListController | null
-}
-export interface LoginPopup {
-  open(): void
-  close(): void
 }
 
 export interface SenderListOptions<T> {
@@ -35,7 +31,6 @@ export function useSenderList<T>(options: SenderListOptions<T>) {
   /** A load has ended: the empty state may show. */
   const loaded = ref(false)
   const page = useTemplateRef<ListFrame>('page')
-  const login = useTemplateRef<LoginPopup>('login')
   const events = usePageEvents()
   const kept = useKeptBadge(options.badge)
 
@@ -79,19 +74,7 @@ export function useSenderList<T>(options: SenderListOptions<T>) {
     if (!now) reloadSoon()
   })
 
-  function loginGate() {
-    if (isLogin.value) login.value?.close()
-    else {
-      login.value?.open()
-      list.value = []
-    }
-  }
-  // The first show comes before the popup is mounted: the gate runs once more when it is.
-  onMounted(loginGate)
-  onShow(() => {
-    loginGate()
-    kept.apply()
-  })
+  onShow(() => kept.apply())
 
   onUnload(() => {
     if (reloadTimer) clearTimeout(reloadTimer)
