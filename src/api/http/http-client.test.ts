@@ -89,6 +89,9 @@ function testRoutes(api: FastifyInstance, ctx: TestServer['ctx']) {
   api.post('/echo/:id', echo)
   api.put('/echo/:id', echo)
   api.get('/fixed/empty502', async (_request, reply) => reply.code(502).send(''))
+  api.get('/fixed/html500', async (_request, reply) =>
+    reply.code(500).type('text/html').send('<html><body><h1>500 Internal Server Error</h1></body></html>'),
+  )
   api.get('/fixed/soft-empty', async () => fail(ResultCode.DATA_IS_EMPTY, '数据不存在'))
 }
 
@@ -432,9 +435,15 @@ describe('failure shapes', () => {
       sent: undefined,
     },
     {
-      row: 'failure without a body: code = status, msg = error message',
+      row: 'failure without a body: code = status and no msg of the client’s own',
       call: (c: HttpClient) => c.get('/fixed/empty502', undefined, { auth: false }),
-      rejects: { code: 502, msg: '请求失败（状态码 502）' },
+      rejects: { code: 502 },
+      sent: true,
+    },
+    {
+      row: 'failure with a body that is no envelope (a proxy’s error page): code = status, no msg',
+      call: (c: HttpClient) => c.get('/fixed/html500', undefined, { auth: false }),
+      rejects: { code: 500 },
       sent: true,
     },
     {

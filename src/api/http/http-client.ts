@@ -399,7 +399,7 @@ export class HttpClient {
     }
   }
 
-  /** One failure shape for the caller: `code` and `msg` (the server's envelope, or the client's own). */
+  /** One failure shape for the caller: `code`, and `msg` when the server sent one (or the client's fixed values). */
   private toErrorResult(error: unknown): ErrorResult {
     if (error instanceof InvalidPathRefusal) return { ...INVALID_PATH }
     if (!this.deps.isNetworkConnected()) return { ...NO_NETWORK }
@@ -408,7 +408,8 @@ export class HttpClient {
       const response = error.response
       if (!response) return { ...TRANSPORT_FAILURE }
       if (isPlainObject(response.data)) return response.data as unknown as ErrorResult
-      return { code: response.status, msg: error.message }
+      // No envelope (a proxy's error page, an empty body): no `msg`, so the page's own failure text shows.
+      return { code: response.status }
     }
     return { ...REQUEST_STAGE_FAILURE }
   }

@@ -148,6 +148,7 @@ declare module './axios-lite' {
 /** What the client's failures look like to a caller (the server's envelope, or one the client builds). */
 export interface ErrorResult {
   code: number
-  msg: string
+  /** Only what the server said, or one of the client's fixed failures: else the caller shows its own text. */
+  msg?: string
   data?: unknown
 }
