@@ -196,6 +196,13 @@ function readQuestions(raw: unknown, previous: SurveyQuestionRecord[] = []): Sur
   })
 }
 
+/** The same questions, in the same order, with the same texts and options. */
+function sameQuestions(a: SurveyQuestionRecord[], b: SurveyQuestionRecord[]): boolean {
+  const shape = (list: SurveyQuestionRecord[]) =>
+    JSON.stringify(list.map((q) => [q.id, q.type, q.title, q.optionList.map((o) => [o.id, o.content])]))
+  return shape(a) === shape(b)
+}
+
 function readSurvey(body: unknown, previous?: SurveyRecord) {
   if (!isRecord(body)) throw invalid('请求参数错误')
   const title = text(body.title)
@@ -374,10 +381,17 @@ export default function surveyRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(survey.id)
   })
 
+  // Counts are kept against option ids: an ended survey, or the questions of one that holds answers, stay as they
+  // were answered, or the old counts would show against new texts.
   app.put('/web/survey/:id', staff, async (request) => {
     const survey = ownSurvey(request, (request.params as { id: string }).id)
     if (survey.status === SurveyStatus.COLLECTING) throw invalid('问卷收集中，不能修改')
-    Object.assign(survey, readSurvey(request.body, survey))
+    if (survey.status === SurveyStatus.ENDED) throw invalid('问卷已结束，不能修改')
+    const fields = readSurvey(request.body, survey)
+    if (sheetsOf(ctx, survey.id).length > 0 && !sameQuestions(fields.questionList, survey.questionList)) {
+      throw invalid('问卷已有答卷，不能修改题目')
+    }
+    Object.assign(survey, fields)
     return ok(true)
   })
 
