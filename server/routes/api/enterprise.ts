@@ -6,6 +6,7 @@ import { now as serverNow, type ServerContext } from '../../lib/context'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { pageOf, queryText } from '../../lib/paging'
+import { mayListMemberOrg } from '../../lib/access'
 import { getState, newId, onReset, type OrgRecord, type OrgSort, type UserRecord } from '../../lib/state'
 import { dictHas, dictName } from './dict'
 import { orgInfo } from './org'
@@ -415,13 +416,16 @@ export default function enterpriseRoutes(app: FastifyInstance, ctx: ServerContex
     return ok(list)
   })
 
-  /** Organisations a unit may answer to, of one kind, by name search. */
+  /** Organisations a unit may answer to, of one kind, by name search; committees only to those who may see them. */
   app.get<{ Params: { sort: string } }>('/web/enterprise/:sort/page/:page', auth, async (request) => {
     const sort = request.params.sort as OrgSort
     if (!LISTED_SORTS.includes(sort)) throw bad('机构类型错误')
     const search = queryText(request, 'search').trim()
     const list = [...getState(ctx).orgs.values()].filter(
-      (org) => org.sortId === sort && (search === '' || org.name.includes(search)),
+      (org) =>
+        org.sortId === sort &&
+        (search === '' || org.name.includes(search)) &&
+        (sort !== 'jucunwei' || mayListMemberOrg(ctx, request, org)),
     )
     return ok(pageOf(request, list.map(orgInfo)))
   })
