@@ -8,6 +8,7 @@ import type { ApiResponse, PageResult } from '@/api/http'
 import { loadListPage, type ListController } from '@/assets/libs/function/list-controller'
 import { toastFailure } from '@/assets/libs/function/utils'
 import { onShow, onUnload, usePageEvents } from '@/platform/navigation'
+import type { EventWithoutPayload } from '@/platform/events'
 import { useAuth } from '@/mixins'
 import { useKeptBadge } from '@/store'
 import type { BadgeCounter } from '@/store/modules/stat'
@@ -18,7 +19,7 @@ export interface ListFrame {
 }
 
 export interface SenderListOptions<T> {
-  refreshEvent: string
+  refreshEvent: EventWithoutPayload
   badge: BadgeCounter
   /** One page of the user's items. */
   request: (num: number, size: number) => Promise<ApiResponse<PageResult<T>>>
