@@ -219,11 +219,6 @@ export function getRoute(path: string): RouteRecord | undefined {
   return byPath.get(aliases.get(route) ?? route)
 }
 
-/** True when the path names a route of the table. */
-export function isKnownRoute(path: string): boolean {
-  return getRoute(path) !== undefined
-}
-
 export interface TabBarItem {
   /** Page path without leading "/". */
   pagePath: string
