@@ -13,7 +13,12 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  server: { port: 5173, host: true },
+  server: {
+    port: 5173,
+    host: true,
+    // The backend hands out video addresses as paths of its own; in development they are its, not the dev server's.
+    proxy: { '/vod/play': 'http://localhost:8090', '/media': 'http://localhost:8090' },
+  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

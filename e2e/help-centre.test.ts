@@ -74,4 +74,21 @@ test.describe('help centre', () => {
     await expect(list).toBeVisible()
     await expect(app.locator('.app-page[data-route="pages/mine/support/video"]')).toHaveCount(0)
   })
+
+  test('a help video plays under another host name than the one the backend listens on', async ({ app, backend }) => {
+    // The backend listens on 127.0.0.1; the same server reached as "localhost" is another origin for the page.
+    const elsewhere = { ...backend, url: backend.url.replace('127.0.0.1', 'localhost') }
+    await app.context().grantPermissions(['notifications'], { origin: elsewhere.url })
+    const blocked: string[] = []
+    app.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) blocked.push(message.text())
+    })
+    await loginWithPassword(app, elsewhere, '13800000001')
+    await expect(app.getByText('登录成功!')).toBeVisible()
+    await openApp(app, elsewhere, '/pages/mine/support/video?id=b171b73df438f9fc8f4bf98d5414ee75')
+    const player = pageOf(app, 'pages/mine/support/video').locator('#myVideo')
+    await expect(player).toHaveAttribute('src', '/media/guide.webm')
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+    expect(blocked).toEqual([])
+  })
 })

@@ -8,6 +8,7 @@ const MEMBER = '13800000002'
 const STATION = 'b8adc6bb6a03ab5be418b1dac144d014'
 const COMMITTEE = 'b1bc0b04600fd2da68c639e59c2fb34c'
 const CERTIFIED = '1b392c66e8b82469d4e370300c506372'
+const SCHOOL = '34fcaca93aefa4f179e80fde10b0b097'
 const HERE = { latitude: 30.2718, longitude: 120.1505 }
 
 async function logIn(page: Page, backend: Backend, phone: string) {
@@ -255,5 +256,19 @@ test.describe('organisations', () => {
     await app.reload()
     const record = await (await user).json()
     expect(record.data.orgList.map((o: { id: string }) => o.id)).toEqual([COMMITTEE])
+  })
+
+  test('an organisation link without a live invitation is refused with the server’s reason; the page stays', async ({
+    app,
+    backend,
+  }) => {
+    await openApp(app, backend, `/pages/mine/org/bind?id=${SCHOOL}`)
+    const page = pageOf(app, 'pages/mine/org/bind')
+    await logInHere(app, RESIDENT)
+    await expect(page.locator('[data-test="bind-org-name"]')).toHaveText('东湖实验小学')
+    await page.locator('[data-test="bind-agree"]').click()
+    await app.getByRole('button', { name: '确定' }).click()
+    await expect(app.getByText('邀请已失效，请联系邀请人')).toBeVisible()
+    await expect(page.locator('[data-test="bind-agree"]')).toBeVisible()
   })
 })

@@ -1,4 +1,53 @@
-import { test, expect, openApp, pageOf } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, loginAndOpen, openApp, pageOf } from './fixtures'
+
+/** The page numbers the app asks of the student list, in order. */
+function studentPages(app: Page): number[] {
+  const pages: number[] = []
+  app.on('request', (r) => {
+    const m = new URL(r.url()).pathname.match(/\/web\/learn\/class\/[^/]+\/user\/page\/(\d+)$/)
+    if (m) pages.push(Number(m[1]))
+  })
+  return pages
+}
+
+/** Opens the student list of the class of 12 from its card on the class list. */
+async function openStudents(app: Page) {
+  const card = pageOf(app, 'pages/mine/class/index').locator('[data-test="class-card"]', {
+    hasText: '2025级治安保卫培训班',
+  })
+  await card.locator('[data-test="class-students"]').click()
+  return pageOf(app, 'pages/mine/class/student')
+}
+
+test('a list whose first page fits the screen loads the rest by itself when its page slides in', async ({
+  app,
+  backend,
+}) => {
+  await loginAndOpen(app, backend, '13800000005', '/pages/mine/class/index')
+  const pages = studentPages(app)
+  const students = await openStudents(app)
+  await expect(students.locator('[data-test="class-student"]')).toHaveCount(12)
+  await expect(students.locator('[data-test="list-footer"]')).toContainText('没有更多数据啦')
+  await app.waitForTimeout(500)
+  expect(pages).toEqual([1, 2])
+})
+
+test('a list waits while its end is out of view and loads on once the window grows to show it', async ({
+  app,
+  backend,
+}) => {
+  await app.setViewportSize({ width: 390, height: 500 })
+  await loginAndOpen(app, backend, '13800000005', '/pages/mine/class/index')
+  const pages = studentPages(app)
+  const students = await openStudents(app)
+  await expect(students.locator('[data-test="class-student"]')).toHaveCount(10)
+  await app.waitForTimeout(500)
+  expect(pages).toEqual([1])
+  await app.setViewportSize({ width: 390, height: 1400 })
+  await expect(students.locator('[data-test="class-student"]')).toHaveCount(12)
+  expect(pages).toEqual([1, 2])
+})
 
 test('a paged list of 23 entries asks for pages 1, 2 and 3 and no fourth, and a pull-down reloads page 1', async ({
   app,

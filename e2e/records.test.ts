@@ -116,6 +116,31 @@ test.describe("the user's own records", () => {
     await expect(blocks.filter({ hasText: '消防安全知识自测' })).toHaveCount(2)
   })
 
+  test('study history opened from the study tab draws its tab strip in place, the current tab in view', async ({
+    app,
+    backend,
+  }) => {
+    await login(app, backend, '13800000002')
+    await tab(app, '学习').click()
+    await expect(pageOf(app, 'pages/study').locator('[data-test="study-history"]')).toBeVisible()
+    // The page slides in slowly, so the strip surely measures itself while the page is still on its way.
+    const cdp = await app.context().newCDPSession(app)
+    await cdp.send('Animation.enable')
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 })
+    await pageOf(app, 'pages/study').locator('[data-test="study-history"]').click()
+    const history = pageOf(app, 'pages/study/history')
+    await expect(history.locator('.ui-tabs__item').first()).toBeAttached()
+    await app.waitForTimeout(300)
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
+    await history.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+    // Then it scrolls (smoothly) to where it wants to be.
+    await app.waitForTimeout(800)
+    const strip = history.locator('.ui-tabs__scroll')
+    expect(await strip.evaluate((el) => el.scrollLeft)).toBe(0)
+    const all = (await history.locator('.ui-tabs__item', { hasText: '全部' }).boundingBox())!
+    expect(all.x).toBeGreaterThanOrEqual(0)
+  })
+
   test('the browsing history pages in its own scroll area and clears the news tab only', async ({ app, backend }) => {
     await login(app, backend, '13800000002')
     // Twelve more opened items make two pages of learning history.

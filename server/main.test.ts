@@ -100,6 +100,22 @@ describe('server/main.ts', () => {
     expect((await call(origin, '/api/auth/user', { token })).headers.get('token')).toBeTruthy()
   })
 
+  it('takes stored objects at the configured public address only, never at one of a Host header', async () => {
+    const origin = await configured
+    const { token } = (await login(origin)).body.data
+    const key = 'avatar/Pub1ic0Address00.png'
+    const stored = await fetch(`${origin}/cos/quorin-img/${key}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+      body: Buffer.from('89504e470d0a1a0a', 'hex'),
+    })
+    expect(stored.status).toBe(200)
+    const avatar = (url: string) =>
+      call(origin, '/api/web/user/info/avatar', { method: 'PUT', body: { avatar: url }, token })
+    expect((await avatar(`${origin}/cos/quorin-img/${key}`)).status).toBe(400)
+    expect((await avatar(`https://app.example.org/cos/quorin-img/${key}`)).status).toBe(200)
+  })
+
   it.concurrent.each([
     { args: ['--token-ttl=abc'], says: '--token-ttl' },
     { args: ['--token-ttl'], says: '--token-ttl' },

@@ -67,6 +67,19 @@ export function isBelow(ctx: ServerContext, orgId: string, ancestorId: string): 
   return false
 }
 
+/**
+ * Whether the caller may see a unit or residents' committee in a list: its own members may, and so may staff of a
+ * police organisation above it, who send to it. Listing them to anyone else would hand out the ids of organisations
+ * the caller has nothing to do with.
+ */
+export function mayListMemberOrg(ctx: ServerContext, request: FastifyRequest, org: OrgRecord): boolean {
+  const user = request.user
+  if (!user) return false
+  if (user.orgIds.includes(org.id)) return true
+  const acting = actingOrg(ctx, request)
+  return isPoliceOrg(acting) && isBelow(ctx, org.id, acting!.id)
+}
+
 /** The members of an organisation. */
 export function membersOf(ctx: ServerContext, orgId: string): UserRecord[] {
   return [...getState(ctx).users.values()].filter((user) => !user.cancelled && user.orgIds.includes(orgId))

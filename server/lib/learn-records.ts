@@ -3,13 +3,14 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { now as serverNow, type ServerContext } from './context'
 import {
-  BEAT_SLACK_S,
-  MAX_SITTING_S,
+  acceptBeat,
   credit,
+  isFinished,
   learningState,
   questionsOf,
   type AnswerEntry,
   type AnswerResult,
+  type BeatCount,
   type LearnItem,
 } from './learning'
 import { Shelf, cityStamp, cityTime } from './records'
@@ -35,11 +36,8 @@ export interface StudyRecord {
   createDate: string
 }
 
-interface Play {
-  /** Seconds of the video the server holds as played. */
-  seconds: number
-  /** When the last accepted play heartbeat came (ms), 0 before any. */
-  lastBeatAt: number
+/** Seconds of the video the server holds as played, kept as study time is. */
+interface Play extends BeatCount {
   /** Played to its end at least once. */
   ended: boolean
 }
@@ -101,32 +99,38 @@ export function playEnded(ctx: ServerContext, user: UserRecord, itemId: string):
 function playOf(ctx: ServerContext, user: UserRecord, itemId: string): Play {
   const plays = learnRecords(ctx).play
   let play = plays.get(key(user.id, itemId))
-  if (!play) plays.set(key(user.id, itemId), (play = { seconds: 0, lastBeatAt: 0, ended: false }))
+  if (!play)
+    plays.set(
+      key(user.id, itemId),
+      (play = { seconds: 0, lastBeatAt: 0, sittingAt: 0, sittingSeconds: 0, ended: false }),
+    )
   return play
 }
 
 /**
- * A play-time heartbeat with the running total the app counted: as with study time, the server takes the increase
- * only as far as its own clock allows since the previous heartbeat, credits it to the user's study day, and answers
- * the seconds it now holds.
+ * A play-time heartbeat with the running total the app counted: taken as study time is (never faster than the
+ * server's clock within a sitting), credited to the user's study day; answers the seconds the server now holds.
  */
 export function playHeartbeat(ctx: ServerContext, user: UserRecord, itemId: string, total: number): number {
   const at = serverNow(ctx)
   const play = playOf(ctx, user, itemId)
-  if (total > play.seconds) {
-    const sinceLast = play.lastBeatAt > 0 ? (at - play.lastBeatAt) / 1000 : Infinity
-    const added = Math.floor(Math.min(total - play.seconds, MAX_SITTING_S, sinceLast + BEAT_SLACK_S))
-    if (added > 0) {
-      play.seconds += added
-      credit(learningState(ctx), user.id, added, at)
-    }
-  }
-  play.lastBeatAt = at
+  credit(learningState(ctx), user.id, acceptBeat(play, total, at), at)
   return play.seconds
 }
 
 export function markPlayEnded(ctx: ServerContext, user: UserRecord, itemId: string): void {
   playOf(ctx, user, itemId).ended = true
+}
+
+/**
+ * Whether the server holds what the app's own flow records of a study before it signs the item's learning task: the
+ * question set submitted when the item has one; else for a video, playback to its end or play time covering it (the
+ * app sends no play-end call for a video without questions); else, for an article, that the user opened it.
+ */
+export function hasStudied(ctx: ServerContext, user: UserRecord, item: LearnItem): boolean {
+  if (questionsOf(item).length > 0) return isFinished(ctx, user, item.id)
+  if (item.video) return playEnded(ctx, user, item.id) || playedSeconds(ctx, user, item.id) >= item.video.seconds
+  return learnRecords(ctx).browse.has(user.id, item.id)
 }
 
 /**

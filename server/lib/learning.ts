@@ -69,7 +69,8 @@ export interface LearnItem {
   orgLogo?: string
   content?: string
   materialList?: MaterialFile[]
-  video?: { vodVideoId: string; pointList: VideoPoint[] }
+  /** `seconds`: how long the video runs (a play held that long has played it through). */
+  video?: { vodVideoId: string; seconds: number; pointList: VideoPoint[] }
   questions?: QuestionRecord[]
   /** "police": only staff of police organisations see it; absent: everyone, guests included. */
   audience?: 'police'
@@ -85,14 +86,17 @@ interface ProgressSeed {
   correct?: number
 }
 
-interface Study {
-  /** Study seconds the server holds for the user and item. */
+/** Seconds the server holds, kept by heartbeats (see {@link acceptBeat}). */
+export interface BeatCount {
   seconds: number
   /** When the last accepted heartbeat came (ms), 0 before any. */
   lastBeatAt: number
   /** When the current sitting began (ms) and the seconds held then: a sitting runs no faster than the clock. */
   sittingAt: number
   sittingSeconds: number
+}
+
+interface Study extends BeatCount {
   finished: boolean
   /** The latest answer of each question. */
   answers: Map<string, Array<string | null>>
@@ -258,13 +262,30 @@ export const BEAT_SLACK_S = 5
 export const SITTING_GAP_S = 60
 
 /**
- * A heartbeat with the running total the app counted; answers the seconds the server now holds.
+ * Takes a heartbeat's running total into a count; answers the seconds it added.
  *
  * The first heartbeat of a sitting (the first ever, or one after a pause) may bring what was counted since the
  * previous heartbeat, at most one sitting: a guest's time counted before logging in arrives that way. Within a
  * sitting the total runs no faster than the server's clock since the sitting began, plus one slack: the slack is
  * granted once a sitting, not at every heartbeat, so heartbeats in quick succession cannot add it up.
  */
+export function acceptBeat(count: BeatCount, total: number, now: number): number {
+  const sinceLast = count.lastBeatAt > 0 ? (now - count.lastBeatAt) / 1000 : Infinity
+  const newSitting = !(sinceLast <= SITTING_GAP_S)
+  const ceiling = newSitting
+    ? count.seconds + Math.min(MAX_SITTING_S, sinceLast + BEAT_SLACK_S)
+    : count.sittingSeconds + (now - count.sittingAt) / 1000 + BEAT_SLACK_S
+  const added = Math.max(0, Math.floor(Math.min(total, ceiling) - count.seconds))
+  count.seconds += added
+  if (newSitting) {
+    count.sittingAt = now
+    count.sittingSeconds = count.seconds
+  }
+  count.lastBeatAt = now
+  return added
+}
+
+/** A study-time heartbeat with the running total the app counted; answers the seconds the server now holds. */
 export function heartbeat(
   ctx: ServerContext,
   user: UserRecord,
@@ -273,21 +294,7 @@ export function heartbeat(
   now = serverNow(ctx),
 ): number {
   const study = studyOf(ctx, user, itemId)
-  const sinceLast = study.lastBeatAt > 0 ? (now - study.lastBeatAt) / 1000 : Infinity
-  const newSitting = !(sinceLast <= SITTING_GAP_S)
-  const ceiling = newSitting
-    ? study.seconds + Math.min(MAX_SITTING_S, sinceLast + BEAT_SLACK_S)
-    : study.sittingSeconds + (now - study.sittingAt) / 1000 + BEAT_SLACK_S
-  const added = Math.floor(Math.min(total, ceiling) - study.seconds)
-  if (added > 0) {
-    study.seconds += added
-    credit(learningState(ctx), user.id, added, now)
-  }
-  if (newSitting) {
-    study.sittingAt = now
-    study.sittingSeconds = study.seconds
-  }
-  study.lastBeatAt = now
+  credit(learningState(ctx), user.id, acceptBeat(study, total, now), now)
   return study.seconds
 }
 

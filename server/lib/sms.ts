@@ -3,7 +3,7 @@ import type { ServerContext } from './context'
 import { now } from './context'
 import { Code, refuse } from './envelope'
 import { getState, plainPhone, type SmsPurpose, type SmsRecord } from './state'
-import { assertNotLocked, recordFailure, takeQuota } from './throttle'
+import { assertNotLocked, guessCounters, recordFailure, takeQuota } from './throttle'
 
 /** How long a sent code can be used. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
@@ -66,8 +66,9 @@ export function sendCode(
 /**
  * True when the code matches what was sent to the phone under the key for this purpose (and, for a code an account
  * asked for, when `requester` is that account); a matching code is used up.
- * Wrong codes count against the phone (over all its keys) and the client address: after five in a quarter of an
- * hour both are locked and this throws the 429 refusal, even for the right code.
+ * Wrong codes count against the phone (over all its keys) from this client address, the phone from any address and
+ * the address at any phone (see {@link guessCounters}); a counter at its limit within a quarter of an hour is locked
+ * and this throws the 429 refusal, even for the right code.
  */
 export function useCode(
   ctx: ServerContext,
@@ -79,7 +80,7 @@ export function useCode(
   requester?: string,
 ): boolean {
   const plain = plainPhone(phone)
-  const counters = [`sms-phone|${plain}`, `sms-address|${clientAddress}`]
+  const counters = guessCounters('sms', plain, clientAddress)
   assertNotLocked(ctx, counters)
   if (checkCode(ctx, plain, codeKey, code, purpose, requester)) return true
   recordFailure(ctx, counters)

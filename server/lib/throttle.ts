@@ -3,12 +3,34 @@ import { now } from './context'
 import { Code, refuse } from './envelope'
 import { onReset } from './state'
 
-/** Failed guesses (passwords, SMS codes) a counter takes within the window before it locks. */
-export const GUESS_LIMIT = 5
+/**
+ * Failed guesses (passwords, SMS codes) a counter takes within the window before it locks. One person behind a
+ * shared carrier or office address must not lock out everybody there, so the tight limit holds for one account from
+ * one address; the account over all addresses, and the address over all accounts, take more.
+ */
+export const GUESS_LIMITS = { pair: 5, subject: 20, address: 100 } as const
 export const GUESS_WINDOW_MS = 15 * 60 * 1000
-/** How long a counter stays locked once the limit is reached; a right guess does not open it. */
+/** How long a counter stays locked once its limit is reached; a right guess does not open it. */
 export const GUESS_LOCK_MS = 15 * 60 * 1000
 export const GUESS_LOCKED_MSG = '登录失败次数过多，请稍后再试'
+
+/** A counter of wrong guesses and the number of them that locks it. */
+export interface GuessCounter {
+  key: string
+  limit: number
+}
+
+/**
+ * The counters a guess at `subject` (an account, a phone) from `address` is held against: the pair, the subject from
+ * any address and the address at any subject. The pair comes first.
+ */
+export function guessCounters(kind: string, subject: string, address: string): GuessCounter[] {
+  return [
+    { key: `${kind}-pair|${subject}|${address}`, limit: GUESS_LIMITS.pair },
+    { key: `${kind}-subject|${subject}`, limit: GUESS_LIMITS.subject },
+    { key: `${kind}-address|${address}`, limit: GUESS_LIMITS.address },
+  ]
+}
 
 interface Counter {
   /** Times of the failures still inside the window. */
@@ -41,20 +63,20 @@ function live(ctx: ServerContext, key: string, at: number): Counter | undefined 
 }
 
 /** Throws the 429 refusal when any of the counters is locked. Call it before the guess is checked. */
-export function assertNotLocked(ctx: ServerContext, keys: string[]): void {
+export function assertNotLocked(ctx: ServerContext, guesses: GuessCounter[]): void {
   const at = now(ctx)
-  if (keys.some((key) => (live(ctx, key, at)?.lockedUntil ?? 0) > at)) {
+  if (guesses.some(({ key }) => (live(ctx, key, at)?.lockedUntil ?? 0) > at)) {
     throw refuse(Code.PARAM_INVALID, GUESS_LOCKED_MSG, 429)
   }
 }
 
-/** Counts a wrong guess on every counter; a counter that reaches the limit locks. */
-export function recordFailure(ctx: ServerContext, keys: string[]): void {
+/** Counts a wrong guess on every counter; a counter that reaches its limit locks. */
+export function recordFailure(ctx: ServerContext, guesses: GuessCounter[]): void {
   const at = now(ctx)
-  for (const key of keys) {
+  for (const { key, limit } of guesses) {
     const counter = live(ctx, key, at) ?? { failures: [], lockedUntil: 0 }
     counter.failures.push(at)
-    if (counter.failures.length >= GUESS_LIMIT) {
+    if (counter.failures.length >= limit) {
       counter.lockedUntil = at + GUESS_LOCK_MS
       counter.failures = []
     }
@@ -62,8 +84,11 @@ export function recordFailure(ctx: ServerContext, keys: string[]): void {
   }
 }
 
-/** Forgets the failures of a counter (an account after a right password); a lock stays until it runs out. */
-export function clearFailures(ctx: ServerContext, key: string): void {
+/**
+ * Forgets the failures of a counter (the pair of an account and address after a right password); a lock stays until
+ * it runs out.
+ */
+export function clearFailures(ctx: ServerContext, { key }: GuessCounter): void {
   const counter = counters(ctx).get(key)
   if (counter) counter.failures = []
 }
@@ -81,4 +106,13 @@ export function takeQuota(ctx: ServerContext, key: string, limit: number, window
   counter.failures.push(at)
   map.set(key, counter)
   return true
+}
+
+/** How many more events `key` may take now under {@link takeQuota} with the same limit and window. */
+export function quotaLeft(ctx: ServerContext, key: string, limit: number, windowMs: number): number {
+  const at = now(ctx)
+  const recent = counters(ctx)
+    .get(key)
+    ?.failures.filter((t) => at - t < windowMs).length
+  return Math.max(0, limit - (recent ?? 0))
 }

@@ -9,6 +9,7 @@ import { now } from '../lib/context'
 import { Code, fail, ok } from '../lib/envelope'
 import { bearer, verifyAccessToken } from '../lib/auth'
 import { getState, onReset } from '../lib/state'
+import { quotaLeft, takeQuota } from '../lib/throttle'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -129,23 +130,54 @@ function keyFromParam(raw: string | undefined, forRead: boolean): string | null 
 export const cosBuckets = readBuckets()
 
 /**
- * The stored object a public URL names: "/cos/{bucket}/{key}", alone or behind http(s) and `host` (this server as
- * the caller reached it), without a picture style or query, with the user who uploaded it. Null for any other URL
- * or an object nobody stored.
+ * The stored object a public URL names: "/cos/{bucket}/{key}", alone or behind `origin` (the server's public address,
+ * never a Host header the caller chose), without a picture style or query, with the user who uploaded it. Null for
+ * any other URL or an object nobody stored.
  */
 export function storedObjectAt(
   ctx: ServerContext,
   url: unknown,
-  host: string,
+  origin: string,
 ): { bucket: string; key: string; owner: string } | null {
   if (typeof url !== 'string' || url.length > 1024) return null
-  const m = /^(?:https?:\/\/([^/?#]+))?\/cos\/([^/?#!]+)\/([^?#!]+)$/i.exec(url.trim())
-  if (!m || (m[1] !== undefined && m[1].toLowerCase() !== host.toLowerCase())) return null
-  const [, , bucket, key] = m
+  const text = url.trim()
+  const path = text.startsWith('/')
+    ? text
+    : text.toLowerCase().startsWith(`${origin.toLowerCase()}/`)
+      ? text.slice(origin.length)
+      : ''
+  const m = /^\/cos\/([^/?#!]+)\/([^?#!]+)$/.exec(path)
+  if (!m) return null
+  const [, bucket, key] = m
   if (bucket !== cosBuckets.img && bucket !== cosBuckets.file) return null
   const object = checkObjectKey(key) ? state(ctx).objects.get(`${bucket}/${key}`) : undefined
   return object ? { bucket, key, owner: object.owner } : null
 }
+
+/** A picture of the store's picture bucket that `userId` uploaded, named by its public URL. */
+export function isOwnPicture(ctx: ServerContext, url: unknown, origin: string, userId: string | undefined): boolean {
+  const object = storedObjectAt(ctx, url, origin)
+  return !!object && !!userId && object.bucket === cosBuckets.img && object.owner === userId
+}
+
+/** What one account may keep in the store, and how many objects it may write an hour. */
+export const STORED_BYTES_PER_USER = 200 * 1024 * 1024
+export const UPLOADS_PER_HOUR = 60
+export const UPLOADS_TOO_OFTEN_MSG = '上传过于频繁，请稍后再试'
+export const STORAGE_FULL_MSG = '存储空间不足'
+
+/** Whether `userId` may store `bytes` at `path`: what it keeps elsewhere plus them stays within its share. */
+function hasRoomFor(ctx: ServerContext, userId: string, path: string, bytes: number): boolean {
+  let kept = 0
+  for (const [at, object] of state(ctx).objects) if (object.owner === userId && at !== path) kept += object.body.length
+  return kept + bytes <= STORED_BYTES_PER_USER
+}
+
+const uploadKey = (userId: string) => `cos-upload|${userId}`
+const hasUploadsLeft = (ctx: ServerContext, userId: string) =>
+  quotaLeft(ctx, uploadKey(userId), UPLOADS_PER_HOUR, 3600 * 1000) > 0
+const takeUpload = (ctx: ServerContext, userId: string) =>
+  takeQuota(ctx, uploadKey(userId), UPLOADS_PER_HOUR, 3600 * 1000)
 
 function bucketFor(type: string, buckets: { file: string; img: string }): string {
   return type === 'img' ? buckets.img : buckets.file
@@ -182,7 +214,10 @@ export default async function cosRoutes(app: FastifyInstance, ctx: ServerContext
     }
     const ownerOf = (bucket: string, key: string) => state(ctx).objects.get(`${bucket}/${key}`)?.owner
 
-    scope.put<{ Params: { bucket: string; '*': string } }>('/cos/:bucket/*', async (request, reply) => {
+    /** What a PUT may write, worked out before its body is read: an unknown writer or a full store reads nothing. */
+    const writes = new WeakMap<FastifyRequest, { bucket: string; key: string; type: string; writer: string }>()
+    type PutRequest = FastifyRequest<{ Params: { bucket: string; '*': string } }>
+    const admit = async (request: PutRequest, reply: FastifyReply) => {
       const { bucket } = request.params
       if (!known.has(bucket)) return reply.code(404).send(fail(Code.DATA_IS_EMPTY, '存储桶不存在'))
       const key = keyFromParam(request.params['*'], false)
@@ -193,12 +228,32 @@ export default async function cosRoutes(app: FastifyInstance, ctx: ServerContext
       const owner = ownerOf(bucket, checked.key)
       if (owner !== undefined && owner !== writer)
         return reply.code(403).send(fail(Code.PARAM_INVALID, '无权覆盖该文件'))
-      const body = request.body
-      const buffer = Buffer.isBuffer(body) ? body : typeof body === 'string' ? Buffer.from(body) : null
-      if (!buffer || buffer.length === 0) return reply.code(400).send(fail(Code.PARAM_INVALID, '文件内容为空'))
-      state(ctx).objects.set(`${bucket}/${checked.key}`, { body: buffer, type: checked.type, owner: writer })
-      return ok({ key: checked.key, bucket, size: buffer.length })
-    })
+      if (!hasUploadsLeft(ctx, writer)) return reply.code(429).send(fail(Code.PARAM_INVALID, UPLOADS_TOO_OFTEN_MSG))
+      const declared = Number(request.headers['content-length'] ?? 0)
+      if (Number.isFinite(declared) && !hasRoomFor(ctx, writer, `${bucket}/${checked.key}`, declared)) {
+        return reply.code(507).send(fail(Code.PARAM_INVALID, STORAGE_FULL_MSG))
+      }
+      writes.set(request, { bucket, key: checked.key, type: checked.type, writer })
+    }
+
+    scope.put<{ Params: { bucket: string; '*': string } }>(
+      '/cos/:bucket/*',
+      { onRequest: admit },
+      async (request, reply) => {
+        const write = writes.get(request)!
+        const body = request.body
+        const buffer = Buffer.isBuffer(body) ? body : typeof body === 'string' ? Buffer.from(body) : null
+        if (!buffer || buffer.length === 0) return reply.code(400).send(fail(Code.PARAM_INVALID, '文件内容为空'))
+        const path = `${write.bucket}/${write.key}`
+        // A body sent without its length is measured once it is in.
+        if (!hasRoomFor(ctx, write.writer, path, buffer.length)) {
+          return reply.code(507).send(fail(Code.PARAM_INVALID, STORAGE_FULL_MSG))
+        }
+        takeUpload(ctx, write.writer)
+        state(ctx).objects.set(path, { body: buffer, type: write.type, owner: write.writer })
+        return ok({ key: write.key, bucket: write.bucket, size: buffer.length })
+      },
+    )
 
     const serve = async (
       request: FastifyRequest<{ Params: { bucket: string; '*': string } }>,

@@ -11,7 +11,7 @@ import type { ServerContext } from '../lib/context'
 import { issueTokens } from '../lib/auth'
 import { findUserByPhone, resetState } from '../lib/state'
 import { checkObjectKey } from './cos'
-import { loginAs, startTestServer, type TestServer } from '../testing'
+import { advanceClock, loginAs, startTestServer, type TestServer } from '../testing'
 
 let app: Awaited<ReturnType<typeof buildServer>>['app']
 let ctx: ServerContext
@@ -188,6 +188,52 @@ describe('against the started backend', () => {
     expect(await put('avatar/Mine01.png', token)).toBe(401)
     expect(await put('avatar/Other01.png', token)).toBe(200)
     expect(await put('avatar/Other01.png', bearer(owner))).toBe(403)
+  })
+
+  it('caps what one account stores: 200 MB, refused before the body is read, other accounts unaffected', async () => {
+    const owner = await loginAs(server, '13800000001')
+    const twenty = Buffer.alloc(20 * 1024 * 1024, 1)
+    for (let i = 0; i < 10; i++) expect(await put(`video/Big0${i}.png`, bearer(owner), twenty)).toBe(200)
+    const full = await fetch(`${server.url}/cos/quorin-img/video/Big10.png`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/png', ...bearer(owner) },
+      body: png,
+    })
+    expect(full.status).toBe(507)
+    expect((await full.json()).msg).toBe('存储空间不足')
+    // A declared body that would not fit is refused from its headers: the answer comes before any byte is sent.
+    const early = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(`${server.url}/cos/quorin-img/video/Big11.png`, {
+        method: 'PUT',
+        headers: { ...bearer(owner), 'content-type': 'image/png', 'content-length': String(twenty.length) },
+      })
+      req.on('response', (res) => {
+        resolve(res.statusCode ?? 0)
+        req.destroy()
+      })
+      req.on('error', reject)
+      req.flushHeaders()
+    })
+    expect(early).toBe(507)
+    // Writing a kept object again counts its new size, not both.
+    expect(await put('video/Big00.png', bearer(owner), png)).toBe(200)
+    expect(await put('video/Small.png', bearer(owner))).toBe(200)
+    expect(await put('video/Other.png', bearer(await loginAs(server, '13800000002')), twenty)).toBe(200)
+  })
+
+  it('takes 60 uploads an hour from one account', async () => {
+    const owner = await loginAs(server, '13800000001')
+    for (let i = 0; i < 60; i++) expect(await put(`avatar/Many${i}.png`, bearer(owner))).toBe(200)
+    const often = await fetch(`${server.url}/cos/quorin-img/avatar/Many60.png`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/png', ...bearer(owner) },
+      body: png,
+    })
+    expect(often.status).toBe(429)
+    expect((await often.json()).msg).toBe('上传过于频繁，请稍后再试')
+    expect(await put('avatar/Theirs.png', bearer(await loginAs(server, '13800000002')))).toBe(200)
+    await advanceClock(server, 3600 * 1000)
+    expect(await put('avatar/Many60.png', bearer(await loginAs(server, '13800000001')))).toBe(200)
   })
 
   it('builds package addresses from its own address, never from the Host header', async () => {

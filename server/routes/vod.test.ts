@@ -15,7 +15,15 @@ describe('learning media', () => {
     const token = await loginAs(server, '13800000001')
     expect((await callApi(server, '/vod/sign/nope/url', { token })).status).toBe(404)
     const url: string = (await callApi(server, '/vod/sign/vod-lesson/url', { token })).body.data
-    const address = new URL(url)
+    // A path of this server: it plays under whatever host name the app was opened by, and no Host header shapes it.
+    expect(url).toMatch(/^\/vod\/play\/vod-lesson\?expires=\d+&sign=[0-9a-f]{64}$/)
+    const forgedHost = await callApi(server, '/vod/sign/vod-lesson/url', {
+      token,
+      from: '127.0.0.1',
+      headers: { host: 'evil.example' },
+    })
+    expect(forgedHost.body.data).toMatch(/^\/vod\/play\//)
+    const address = new URL(url, server.url)
     const play = await fetch(`${server.url}${address.pathname}${address.search}`)
     expect(play.status).toBe(200)
     expect(play.headers.get('content-type')).toBe('video/webm')

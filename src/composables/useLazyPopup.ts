@@ -5,6 +5,8 @@ export interface LazyPopup {
   wanted: Ref<boolean>
   /** Opens the popup, building it first (its code may come with a chunk of its own) when it is not there yet. */
   open(): void
+  /** The popup once it is built (null before). */
+  built: Readonly<Ref<{ open(): void } | null>>
 }
 
 /**
@@ -26,5 +28,5 @@ export function useLazyPopup(refName: string): LazyPopup {
       built.open()
     })
   }
-  return { wanted, open }
+  return { wanted, open, built: popup }
 }

@@ -1,8 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResponse, PageResult } from '@/api/http/types'
 import type { ListController } from '@/assets/libs/function/list-controller'
-import { toast, toastFailure } from '@/assets/libs/function/utils'
-import { getApp } from '@/use-application'
+import { toastFailure } from '@/assets/libs/function/utils'
 
 export interface PagedRecordsOptions {
   pageSize?: number
@@ -59,27 +58,5 @@ export function usePagedRecords<T>(request: PageRequest<T>, options: PagedRecord
     else void load()
   }
 
-  /**
-   * Asks "确认提醒" with the question; on a yes runs the removal, and on a `data` of true toasts `doneText` and
-   * reloads page 1. A failure toasts the server's message, else `failText`; any other answer changes nothing.
-   */
-  async function confirmAndRun(
-    question: string,
-    run: () => Promise<ApiResponse<boolean> | undefined>,
-    doneText: string,
-    failText: string,
-  ): Promise<void> {
-    const confirmed = await getApp().dialog.confirm('确认提醒', question)
-    if (!confirmed) return
-    try {
-      const res = await run()
-      if (res?.data !== true) return
-      toast(doneText)
-      reload()
-    } catch (error) {
-      toastFailure(error, failText)
-    }
-  }
-
-  return { list, currPage, total, loaded, pageSize, load, reload, confirmAndRun }
+  return { list, currPage, total, loaded, pageSize, load, reload }
 }

@@ -1,12 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant/es/toast'
 import { hideLoading, loadUiKit, showLoading, showModal, toast } from './ui'
 
 async function settle(ms = 0) {
   for (let i = 0; i < 3; i++) await nextTick()
-  // lets leave transitions finish
-  if (ms) await new Promise((resolve) => setTimeout(resolve, ms))
+  // lets leave transitions finish (on the fake clock)
+  if (ms) await vi.advanceTimersByTimeAsync(ms)
 }
 
 function el(selector: string): HTMLElement | null {
@@ -22,9 +22,14 @@ beforeAll(async () => {
   await loadUiKit()
 })
 
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
 afterEach(async () => {
   closeToast(true)
   await settle(350)
+  vi.useRealTimers()
 })
 
 describe('modal dialog', () => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../../lib/context'
+import { publicOrigin, type ServerContext } from '../../lib/context'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { onReset } from '../../lib/state'
 import { requireUser } from '../../lib/auth'
-import { cosBuckets, storedObjectAt } from '../cos'
+import { isOwnPicture } from '../cos'
 
 export const FEEDBACK_MAX_CHARS = 200
 export const FEEDBACK_MAX_SCREENSHOTS = 5
@@ -50,11 +50,9 @@ export default function appRoutes(app: FastifyInstance, ctx: ServerContext) {
       // Screenshots are pictures the sender has just uploaded, which takes a login: a dead token is answered as on
       // every call that needs one (the app renews it and sends again), and nobody attaches another user's upload.
       if (!request.user && request.tokenProblem) return requireUser(request, reply)
+      const origin = publicOrigin(app, ctx)
       for (const url of screenshots) {
-        const object = storedObjectAt(ctx, url, request.host)
-        if (!object || object.bucket !== cosBuckets.img || object.owner !== request.user?.id) {
-          throw refuse(Code.PARAM_INVALID, '截图地址无效')
-        }
+        if (!isOwnPicture(ctx, url, origin, request.user?.id)) throw refuse(Code.PARAM_INVALID, '截图地址无效')
       }
     }
 

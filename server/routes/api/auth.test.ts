@@ -256,6 +256,28 @@ describe('SMS codes, SMS login, registration and password reset', () => {
     expect((await login('+8613900000077', 'newpass1')).body.code).toBe(0)
   })
 
+  it('registers only a nickname the profile would take', async () => {
+    const { codeKey, code } = await smsCode('/sms/login', '13900000078')
+    const sms = await api('/login/sms', { body: { username: '+8613900000078', codeKey, codeValue: code } })
+    const register = (nickName: string) =>
+      api('/auth/user/register', {
+        method: 'PUT',
+        body: { password: 'newpass1', confirmPassword: 'newpass1', nickName, token: sms.body.data.token },
+      })
+    for (const [nickName, msg] of [
+      ['\u200b\u200b', '昵称不能为空'],
+      ['a\u0000\nb', '昵称包含无效字符'],
+      ['a\u202eb', '昵称包含无效字符'],
+      ['a\u2067b', '昵称包含无效字符'],
+      ['x\udc00', '昵称包含无效字符'],
+      ['一'.repeat(21), '昵称或姓名限制长度为20个字符'],
+    ]) {
+      expect((await register(nickName)).body, JSON.stringify(nickName)).toEqual({ code: Code.PARAM_INVALID, msg })
+    }
+    // Twenty characters of four bytes each are twenty characters.
+    expect((await register(' ' + '😀'.repeat(20) + ' ')).body.code).toBe(0)
+  })
+
   it('resets a forgotten password with the token the verified code gives', async () => {
     const { codeKey, code } = await smsCode('/sms/forget', '13800000001')
     const verified = await api('/auth/user/forget', {
@@ -324,74 +346,93 @@ const QUARTER_HOUR = 15 * 60 * 1000
 const passwordFrom = (from: string, username: string, password: string) =>
   callApi(server, '/login', { body: { username, password, deviceType: 'mobile', appId: appID, isAdmin: false }, from })
 
+/** The n-th of many client addresses (127.0.1.1, 127.0.1.2, ...): every one a client of its own. */
+const address = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`
+
 describe('guessing passwords', () => {
-  it('locks an account after five wrong passwords, by any of its names and from any address, for 15 minutes', async () => {
+  it('locks one account from one address after five wrong passwords, by any of its names, for 15 minutes', async () => {
+    const from = '127.0.0.20'
     const names = ['+8613800000003', 'cityofficer', 'city@example.com', '+86 138 0000 0003', 'CityOfficer']
-    for (const [i, name] of names.entries()) {
-      expect((await passwordFrom(`127.0.0.${11 + i}`, name, 'wrong-pass')).body.code).toBe(Code.USER_PASSWORD_INVALID)
+    for (const name of names) {
+      expect((await passwordFrom(from, name, 'wrong-pass')).body.code).toBe(Code.USER_PASSWORD_INVALID)
     }
-    const locked = await passwordFrom('127.0.0.20', '+8613800000003', 'demo123456')
+    const locked = await passwordFrom(from, '+8613800000003', 'demo123456')
     expect(locked.status).toBe(429)
     expect(locked.body).toEqual(LOCKED)
-    // Another account from the same address is not held up.
-    expect((await passwordFrom('127.0.0.20', '+8613800000004', 'demo123456')).body.code).toBe(0)
+    // Behind the same address another account, and the same account from elsewhere, log in.
+    expect((await passwordFrom(from, '+8613800000004', 'demo123456')).body.code).toBe(0)
+    expect((await passwordFrom('127.0.0.21', '+8613800000003', 'demo123456')).body.code).toBe(0)
 
     await advanceClock(server, QUARTER_HOUR - 1000)
-    expect((await passwordFrom('127.0.0.20', 'cityofficer', 'demo123456')).status).toBe(429)
+    expect((await passwordFrom(from, 'cityofficer', 'demo123456')).status).toBe(429)
     await advanceClock(server, 1000)
-    expect((await passwordFrom('127.0.0.20', 'cityofficer', 'demo123456')).body.code).toBe(0)
+    expect((await passwordFrom(from, 'cityofficer', 'demo123456')).body.code).toBe(0)
   })
 
-  it('locks a client address after five wrong passwords over any accounts, known or not', async () => {
+  it('locks an account from every address after twenty wrong passwords spread over addresses', async () => {
+    for (let i = 0; i < 19; i++) await passwordFrom(address(i), '+8613800000001', 'wrong-pass')
+    expect((await passwordFrom(address(19), '+8613800000001', 'demo123456')).body.code).toBe(0)
+    await passwordFrom(address(19), '+8613800000001', 'wrong-pass')
+    expect((await passwordFrom(address(40), '+8613800000001', 'demo123456')).body).toEqual(LOCKED)
+    expect((await passwordFrom(address(40), '+8613800000002', 'demo123456')).body.code).toBe(0)
+  })
+
+  it('locks an address for every account after a hundred wrong passwords over accounts, known or not', async () => {
     const from = '127.0.0.30'
-    const accounts = ['+8613800000001', '+8613800000002', '+8613999999999', 'nobody', 'someone@example.com']
-    for (const account of accounts) {
+    for (let i = 0; i < 100; i++) {
+      const account = i === 0 ? '+8613800000001' : i === 1 ? 'someone@example.com' : `nobody-${i}`
       expect((await passwordFrom(from, account, 'wrong-pass')).body.code).toBe(Code.USER_PASSWORD_INVALID)
     }
     expect((await passwordFrom(from, '+8613800000005', 'demo123456')).body).toEqual(LOCKED)
     expect((await passwordFrom('127.0.0.31', '+8613800000005', 'demo123456')).body.code).toBe(0)
   })
 
-  it('counts failures within 15 minutes only, and a right password clears the account', async () => {
-    const wrong = (i: number) => passwordFrom(`127.0.0.${50 + i}`, '+8613800000001', 'wrong-pass')
-    for (let i = 0; i < 4; i++) await wrong(i)
-    expect((await passwordFrom('127.0.0.60', '+8613800000001', 'demo123456')).body.code).toBe(0)
-    for (let i = 4; i < 8; i++) await wrong(i)
+  it('counts failures within 15 minutes only, and a right password clears its own address', async () => {
+    const from = '127.0.0.50'
+    const wrong = () => passwordFrom(from, '+8613800000001', 'wrong-pass')
+    for (let i = 0; i < 4; i++) await wrong()
+    expect((await passwordFrom(from, '+8613800000001', 'demo123456')).body.code).toBe(0)
+    for (let i = 0; i < 4; i++) await wrong()
     await advanceClock(server, QUARTER_HOUR)
-    await wrong(8)
-    expect((await passwordFrom('127.0.0.61', '+8613800000001', 'demo123456')).body.code).toBe(0)
+    await wrong()
+    expect((await passwordFrom(from, '+8613800000001', 'demo123456')).body.code).toBe(0)
   })
 })
 
 describe('guessing SMS codes', () => {
-  const smsLogin = (from: string, codeKey: string, codeValue: string) =>
+  const smsLogin = (from: string, codeKey: string, codeValue: string, phone = '13800000002') =>
     callApi(server, '/login/sms', {
-      body: { username: '+8613800000002', codeKey, codeValue, deviceType: 'mobile' },
+      body: { username: `+86${phone}`, codeKey, codeValue, deviceType: 'mobile' },
       from,
     })
   const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
 
-  it('locks a phone after five wrong codes spread over its code keys; the right code does not pass', async () => {
+  it('locks a phone from one address after five wrong codes over its keys; the right code does not pass there', async () => {
+    const from = '127.0.0.71'
     const first = await smsCode('/sms/login', '13800000002')
-    for (const from of ['127.0.0.71', '127.0.0.72', '127.0.0.73']) {
+    for (let i = 0; i < 3; i++) {
       expect((await smsLogin(from, first.codeKey, wrongFor(first.code))).body.code).toBe(Code.USER_SMS_INVALID)
     }
     await advanceClock(server, 61 * 1000)
     const second = await smsCode('/sms/login', '13800000002')
-    expect((await smsLogin('127.0.0.74', second.codeKey, wrongFor(second.code))).body.code).toBe(Code.USER_SMS_INVALID)
-    expect((await smsLogin('127.0.0.75', 'made-up-key', '123456')).body.code).toBe(Code.USER_SMS_INVALID)
-    const locked = await smsLogin('127.0.0.76', second.codeKey, second.code)
+    expect((await smsLogin(from, second.codeKey, wrongFor(second.code))).body.code).toBe(Code.USER_SMS_INVALID)
+    expect((await smsLogin(from, 'made-up-key', '123456')).body.code).toBe(Code.USER_SMS_INVALID)
+    const locked = await smsLogin(from, second.codeKey, second.code)
     expect(locked.status).toBe(429)
     expect(locked.body).toEqual(LOCKED)
+    expect((await smsLogin('127.0.0.72', second.codeKey, second.code)).body.code).toBe(0)
   })
 
-  it('locks a client address after five wrong codes over any phones', async () => {
+  it('locks a phone from every address after twenty wrong codes spread over addresses', async () => {
+    for (let i = 0; i < 20; i++) await smsLogin(address(i), 'made-up-key', '123456')
+    const { codeKey, code } = await smsCode('/sms/login', '13800000002')
+    expect((await smsLogin(address(30), codeKey, code)).body).toEqual(LOCKED)
+  })
+
+  it('locks an address for every phone after a hundred wrong codes over phones', async () => {
     const from = '127.0.0.80'
-    for (let i = 0; i < 5; i++) {
-      const res = await callApi(server, '/login/sms', {
-        body: { username: `+8613900000${String(i).padStart(3, '0')}`, codeKey: 'k', codeValue: '123456' },
-        from,
-      })
+    for (let i = 0; i < 100; i++) {
+      const res = await smsLogin(from, 'k', '123456', `13900000${String(i).padStart(3, '0')}`)
       expect(res.body.code).toBe(Code.USER_SMS_INVALID)
     }
     const { codeKey, code } = await smsCode('/sms/login', '13800000002')

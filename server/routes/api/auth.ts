@@ -23,7 +23,8 @@ import {
   type UserRecord,
 } from '../../lib/state'
 import { issueOneTimeToken, isCnPhone, spendOneTimeToken, useCode } from '../../lib/sms'
-import { assertNotLocked, clearFailures, recordFailure } from '../../lib/throttle'
+import { assertNotLocked, clearFailures, guessCounters, recordFailure } from '../../lib/throttle'
+import { readNickname } from '../../lib/nickname'
 
 const DEVICE_TYPES = ['pad', 'mobile']
 
@@ -54,13 +55,14 @@ function checkNewPassword(body: unknown): string {
 }
 
 /**
- * The counters wrong passwords are held against: the account (one counter whatever name it was reached by; an
- * unknown account by its normalised text, so guessing at one is limited too) and the client address.
+ * The counters wrong passwords are held against (see {@link guessCounters}): the account (one counter whatever name
+ * it was reached by; an unknown account by its normalised text, so guessing at one is limited too) and the client
+ * address.
  */
-function passwordCounters(user: UserRecord | undefined, account: string, address: string): [string, string] {
+function passwordCounters(user: UserRecord | undefined, account: string, address: string) {
   const value = account.trim()
   const name = /^(\+86)?\d{11}$/.test(value.replace(/\s+/g, '')) ? plainPhone(value) : value.toLowerCase()
-  return [user ? `password-user|${user.id}` : `password-account|${name}`, `password-address|${address}`]
+  return guessCounters('password', user ? `user:${user.id}` : `account:${name}`, address)
 }
 
 /** Logins, token refresh, the user record, registration and password reset. */
@@ -166,8 +168,7 @@ export default function authRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.put('/auth/user/register', async (request) => {
     const password = checkNewPassword(request.body)
-    const nickName = textField(request.body, 'nickName').trim()
-    if (nickName === '' || nickName.length > 20) throw refuse(Code.PARAM_INVALID, '昵称或姓名限制长度为20个字符')
+    const nickName = readNickname(textField(request.body, 'nickName'), '昵称或姓名限制长度为20个字符')
     const grant = spendOneTimeToken(ctx, 'register', textField(request.body, 'token'))
     if (!grant) throw refuse(Code.PARAM_INVALID, '注册凭证无效或已过期，请重新获取验证码')
     if (findUserByPhone(ctx, grant.phone)) throw refuse(Code.USER_CREATE_EXISTING, '该手机号已注册')

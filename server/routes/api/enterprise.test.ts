@@ -39,6 +39,16 @@ function form(overrides: Record<string, unknown> = {}) {
   }
 }
 
+async function storePicture(key: string, token: string): Promise<string> {
+  const res = await fetch(`${server.url}/cos/quorin-img/${key}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' },
+    body: Buffer.from('89504e470d0a1a0a', 'hex'),
+  })
+  expect(res.status).toBe(200)
+  return `/cos/quorin-img/${key}`
+}
+
 const review = (body: unknown) =>
   fetch(`${server.url}/__test/enterprise/review`, {
     method: 'POST',
@@ -95,6 +105,7 @@ describe('unit applications', () => {
     [{ logo: 'javascript:alert(1)' }, '单位Logo地址无效'],
     [{ logo: '//elsewhere.example/cos/quorin-img/org/abc.png' }, '单位Logo地址无效'],
     [{ logo: '/cos/quorin-files/org/abc.png' }, '单位Logo地址无效'],
+    [{ logo: '/cos/quorin-img/org/Nobody0Stored00.png' }, '单位Logo地址无效'],
     [{ introduction: '介'.repeat(101) }, '单位介绍不能超过100个字符'],
     [{ latitude: 'north' }, '单位坐标无效'],
   ])('refuses an application with %j: %s', async (overrides, msg) => {
@@ -106,6 +117,8 @@ describe('unit applications', () => {
 
   it('takes a complete application as pending, keeping only form fields; an "X" check digit is fine', async () => {
     const token = await loginAs(server, '13800000001')
+    await storePicture('org/Ab12Cd34Ef56Gh78.png', token)
+    await storePicture('org/Ab12Cd34Ef56Gh78.jpg', token)
     const res = await callApi(server, '/web/enterprise/apply', {
       token,
       body: form({
@@ -128,6 +141,22 @@ describe('unit applications', () => {
     expect((await callApi(server, '/web/enterprise/apply', { token, body: form({ logo: absolute }) })).body.code).toBe(
       0,
     )
+  })
+
+  it("takes as a logo only the caller's own upload, never an address of the Host header", async () => {
+    const token = await loginAs(server, '13800000001')
+    const theirs = await storePicture('org/Zy98Xw76Vu54Ts32.png', await loginAs(server, MEMBER))
+    const refused = await callApi(server, '/web/enterprise/apply', { token, body: form({ logo: theirs }) })
+    expect(refused.body.msg).toBe('单位Logo地址无效')
+    const mine = await storePicture('org/Mine0000Logo0000.png', token)
+    const forged = await callApi(server, '/web/enterprise/apply', {
+      token,
+      body: form({ logo: `http://evil.example${mine}` }),
+      from: '127.0.0.1',
+      headers: { host: 'evil.example' },
+    })
+    expect(forged.body.msg).toBe('单位Logo地址无效')
+    expect((await callApi(server, '/web/enterprise/apply', { token, body: form({ logo: mine }) })).body.code).toBe(0)
   })
 
   it('re-applies only a rejected application and withdraws only a pending one', async () => {

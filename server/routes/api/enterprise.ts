@@ -2,14 +2,15 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { now as serverNow, type ServerContext } from '../../lib/context'
+import { now as serverNow, publicOrigin, type ServerContext } from '../../lib/context'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { pageOf, queryText } from '../../lib/paging'
+import { mayListMemberOrg } from '../../lib/access'
 import { getState, newId, onReset, type OrgRecord, type OrgSort, type UserRecord } from '../../lib/state'
 import { dictHas, dictName } from './dict'
 import { orgInfo } from './org'
-import { checkObjectKey, readBuckets } from '../cos'
+import { isOwnPicture } from '../cos'
 import { isCreditCode, isIdCard, isPhone } from '../../../src/assets/libs/function/validators'
 
 /**
@@ -149,37 +150,12 @@ function coordinate(body: Body, key: 'latitude' | 'longitude'): number | null {
 }
 
 /**
- * A logo is empty or a picture in the object store's picture bucket on this server: the app uploads it there before
- * it sends the form, so any other address (another host, a script, a device path) is refused.
+ * A logo is empty or a picture the caller uploaded to the object store's picture bucket: the app uploads it there
+ * before it sends the form, so any other address (another host, a script, a device path, a picture nobody stored or
+ * somebody else's upload) is refused.
  */
-function checkLogo(logo: string, request: FastifyRequest): void {
-  if (logo === '') return
-  // The store's public address may be relative to the app's own origin ("/cos/..."), or a full URL on this host.
-  const host = String(request.headers.host ?? '')
-  let url: URL
-  try {
-    url = logo.startsWith('/') && !logo.startsWith('//') ? new URL(logo, `http://${host}`) : new URL(logo)
-  } catch {
-    throw bad('单位Logo地址无效')
-  }
-  const prefix = `/cos/${pictureBucket()}/`
-  const key = url.pathname.startsWith(prefix) ? decodeURIComponentSafe(url.pathname.slice(prefix.length)) : null
-  const checked = key === null ? null : checkObjectKey(key)
-  const sameHost = url.host === host
-  if (!/^https?:$/.test(url.protocol) || !sameHost || url.search || url.hash || !checked?.type.startsWith('image/')) {
-    throw bad('单位Logo地址无效')
-  }
-}
-
-let imgBucket: string | undefined
-const pictureBucket = () => (imgBucket ??= readBuckets().img)
-
-function decodeURIComponentSafe(value: string): string | null {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return null
-  }
+function checkLogo(ctx: ServerContext, logo: string, origin: string, userId: string): void {
+  if (logo !== '' && !isOwnPicture(ctx, logo, origin, userId)) throw bad('单位Logo地址无效')
 }
 
 export type FormKind = 'apply' | 'change'
@@ -201,7 +177,12 @@ const GUARD_TEXTS: Record<FormKind, { name: string; tel: string; telBad: string;
 }
 
 /** The unit fields of a form, checked in the form's order with its texts; unknown and server fields are dropped. */
-export function readUnitFields(ctx: ServerContext, request: FastifyRequest, kind: FormKind): UnitFields {
+export function readUnitFields(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  kind: FormKind,
+  origin: string,
+): UnitFields {
   const raw = request.body
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw bad('请求参数错误')
   const body = raw as Body
@@ -268,7 +249,7 @@ export function readUnitFields(ctx: ServerContext, request: FastifyRequest, kind
     if (!isIdCard(guardId)) throw bad(texts.idBad)
     Object.assign(fields, { fullSecurityName: guardName, fullSecurityTel: guardTel, fullSecurityIdCard: guardId })
   }
-  checkLogo(fields.logo, request)
+  checkLogo(ctx, fields.logo, origin, currentUser(request).id)
   return fields
 }
 
@@ -415,13 +396,16 @@ export default function enterpriseRoutes(app: FastifyInstance, ctx: ServerContex
     return ok(list)
   })
 
-  /** Organisations a unit may answer to, of one kind, by name search. */
+  /** Organisations a unit may answer to, of one kind, by name search; committees only to those who may see them. */
   app.get<{ Params: { sort: string } }>('/web/enterprise/:sort/page/:page', auth, async (request) => {
     const sort = request.params.sort as OrgSort
     if (!LISTED_SORTS.includes(sort)) throw bad('机构类型错误')
     const search = queryText(request, 'search').trim()
     const list = [...getState(ctx).orgs.values()].filter(
-      (org) => org.sortId === sort && (search === '' || org.name.includes(search)),
+      (org) =>
+        org.sortId === sort &&
+        (search === '' || org.name.includes(search)) &&
+        (sort !== 'jucunwei' || mayListMemberOrg(ctx, request, org)),
     )
     return ok(pageOf(request, list.map(orgInfo)))
   })
@@ -433,7 +417,7 @@ export default function enterpriseRoutes(app: FastifyInstance, ctx: ServerContex
   /** A new application: pending until the platform reviews it. */
   app.post('/web/enterprise/apply', auth, async (request) => {
     const me = currentUser(request)
-    const fields = readUnitFields(ctx, request, 'apply')
+    const fields = readUnitFields(ctx, request, 'apply', publicOrigin(app, ctx))
     const id = newId()
     const application: Application = {
       ...fields,
@@ -453,7 +437,7 @@ export default function enterpriseRoutes(app: FastifyInstance, ctx: ServerContex
   app.put<{ Params: { id: string } }>('/web/enterprise/reapply/:id', auth, async (request) => {
     const application = ownApplication(ctx, currentUser(request), request.params.id)
     if (!application.isReject || application.isIdentified) throw bad('只有被驳回的申请可以重新提交')
-    const fields = readUnitFields(ctx, request, 'apply')
+    const fields = readUnitFields(ctx, request, 'apply', publicOrigin(app, ctx))
     for (const key of ['fullSecurityName', 'fullSecurityTel', 'fullSecurityIdCard'] as const) delete application[key]
     Object.assign(application, fields, { applyDate: stamp(ctx), reviewDate: '', reviewIdea: '', isReject: false })
     return ok(true)
@@ -483,7 +467,7 @@ export default function enterpriseRoutes(app: FastifyInstance, ctx: ServerContex
     const state = enterpriseState(ctx)
     const pending = state.changes.get(application.id)
     if (pending && !pending.isReject) throw bad('该单位已有变更申请在审核中')
-    const fields = readUnitFields(ctx, request, 'change')
+    const fields = readUnitFields(ctx, request, 'change', publicOrigin(app, ctx))
     if (fields.parentId !== application.parentId) throw bad('上级机构不能变更')
     if (sameFields(fields, application)) throw bad('单位信息暂无变化！')
     state.changes.set(application.id, {

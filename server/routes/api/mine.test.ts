@@ -108,6 +108,18 @@ describe('video play records', () => {
     expect((await callApi(server, '/web/learn/release/video-patrol')).body.data.playTime).toBe(0)
   })
 
+  it('grants the clock slack once a sitting: 60 quick heartbeats add no more play or study time than the clock ran', async () => {
+    const today = async () =>
+      (await callApi(server, '/web/stat/learn/report', { token: member })).body.data.todayTime as number
+    const before = await today()
+    const started = Date.now()
+    let held = (await beat(5, 10)).body.data as number
+    for (let i = 1; i <= 60; i++) held = (await beat(5 + 5 * i, 10 + 5 * i)).body.data
+    const ran = Math.ceil((Date.now() - started) / 1000)
+    expect(held).toBeLessThanOrEqual(10 + ran + 5)
+    expect((await today()) - before).toBe(held)
+  })
+
   it.each([
     ['a played count above the total', 20, 10, 'video-patrol'],
     ['a negative count', -1, 10, 'video-patrol'],

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../lib/context'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
-import { descendantsOf, requireActingOrg } from '../../lib/access'
+import { descendantsOf, mayListMemberOrg, requireActingOrg } from '../../lib/access'
+import { INVITATION_GONE_MSG, isInvited } from '../../lib/invitations'
 import { pageOf, queryText } from '../../lib/paging'
-import { getState, type OrgRecord, type OrgSort, type UserRecord } from '../../lib/state'
+import { getState, POLICE_SORTS, type OrgRecord, type OrgSort, type UserRecord } from '../../lib/state'
 
 const SORTS: readonly OrgSort[] = ['gonganju', 'fenju', 'paichusuo', 'jucunwei', 'danwei']
 /** Organisations a person may join by an invitation link; police organisations are staffed, not joined. */
@@ -50,7 +51,10 @@ export default function orgRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(pageOf(request, list))
   })
 
-  /** Organisations of one kind directly below a parent (the levels of the police hierarchy). */
+  /**
+   * Organisations of one kind directly below a parent: the levels of the police hierarchy to anyone logged in (the
+   * pickers walk them), units and committees only to those who may see them.
+   */
   app.get<{ Params: { parentId: string; sort: string } }>(
     '/web/org/:parentId/:sort/list',
     { preHandler: requireUser },
@@ -58,7 +62,11 @@ export default function orgRoutes(app: FastifyInstance, ctx: ServerContext) {
       const { parentId, sort } = request.params
       if (!SORTS.includes(sort as OrgSort)) throw refuse(Code.PARAM_INVALID, '机构类型错误')
       if (!orgs().has(parentId)) throw refuse(Code.DATA_IS_EMPTY, '机构不存在', 404)
-      return ok([...orgs().values()].filter((one) => one.parentId === parentId && one.sortId === sort).map(orgInfo))
+      const police = POLICE_SORTS.includes(sort as OrgSort)
+      const list = [...orgs().values()].filter(
+        (one) => one.parentId === parentId && one.sortId === sort && (police || mayListMemberOrg(ctx, request, one)),
+      )
+      return ok(list.map(orgInfo))
     },
   )
 
@@ -68,13 +76,15 @@ export default function orgRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(orgInfo(org))
   })
 
-  /** Joins the caller to a unit or committee; joining again changes nothing. */
+  /** Joins the caller to a unit or committee they hold a live invitation of; joining again changes nothing. */
   app.put<{ Params: { id: string } }>('/web/org/:id/bind/user', { preHandler: requireUser }, async (request) => {
     const org = orgs().get(request.params.id)
     if (!org) throw refuse(Code.DATA_IS_EMPTY, '机构不存在', 404)
     if (!JOINABLE.includes(org.sortId)) throw refuse(Code.PARAM_INVALID, '该机构不支持邀请加入', 403)
     const user = currentUser(request)
-    if (!user.orgIds.includes(org.id)) user.orgIds.push(org.id)
+    if (user.orgIds.includes(org.id)) return ok(true)
+    if (!isInvited(ctx, org.id, user)) throw refuse(Code.PARAM_INVALID, INVITATION_GONE_MSG, 403)
+    user.orgIds.push(org.id)
     return ok(true)
   })
 }

@@ -28,8 +28,9 @@ describe('help centre', () => {
     const list = (await callApi(server, '/web/support/page/1?pageSize=20')).body.data.list
     const video = list.find((item: { isContent: boolean }) => !item.isContent)
     const res = await callApi(server, `/web/support/${video.id}`)
-    expect(res.body.data.url).toBe(`${server.url}/media/guide.webm`)
-    const file = await fetch(res.body.data.url)
+    // A path of this server, so the app loads it under any host name it was opened by.
+    expect(res.body.data.url).toBe('/media/guide.webm')
+    const file = await fetch(server.url + res.body.data.url)
     expect(file.headers.get('content-type')).toBe('video/webm')
     expect((await file.arrayBuffer()).byteLength).toBeGreaterThan(1000)
     const article = list.find((item: { isContent: boolean }) => item.isContent)
@@ -45,7 +46,7 @@ describe('help centre', () => {
       url: `/api/web/support/${video.id}`,
       headers: { 'app-id': server.ctx.settings.appID, host: 'evil.example.com/"><script>' },
     })
-    expect(JSON.parse(res.body).data.url).toBe(`${server.url}/media/guide.webm`)
+    expect(JSON.parse(res.body).data.url).toBe('/media/guide.webm')
   })
 })
 

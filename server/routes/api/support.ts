@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { publicOrigin, type ServerContext } from '../../lib/context'
+import type { ServerContext } from '../../lib/context'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { pageOf } from '../../lib/paging'
 
@@ -22,13 +22,13 @@ export interface SupportArticle {
 const ITEMS: readonly SupportArticle[] = Object.freeze(JSON.parse(readFileSync(fixture, 'utf8')) as SupportArticle[])
 const BY_ID = new Map(ITEMS.map((item) => [item.id, item]))
 
-/** A media path as the app loads it: under the address clients reach this server at. */
-function mediaUrl(origin: string, path: string): string {
-  return path ? `${origin}/${path.replace(/^\/+/, '')}` : ''
+/** A media path as the app loads it: a path of this server, so it loads under any host name the app was opened by. */
+function mediaUrl(path: string): string {
+  return path ? `/${path.replace(/^\/+/, '')}` : ''
 }
 
 /** The help centre: open to everybody, the list without the bodies. */
-export default function supportRoutes(app: FastifyInstance, ctx: ServerContext) {
+export default function supportRoutes(app: FastifyInstance, _ctx: ServerContext) {
   app.get('/web/support/page/:page', async (request) => {
     const page = pageOf(request, ITEMS)
     return ok({
@@ -40,6 +40,6 @@ export default function supportRoutes(app: FastifyInstance, ctx: ServerContext) 
   app.get<{ Params: { id: string } }>('/web/support/:id', async (request) => {
     const item = BY_ID.get(request.params.id)
     if (!item) throw refuse(Code.DATA_IS_EMPTY, '帮助内容不存在', 404)
-    return ok({ ...item, url: mediaUrl(publicOrigin(app, ctx), item.url) })
+    return ok({ ...item, url: mediaUrl(item.url) })
   })
 }

@@ -13,24 +13,104 @@ beforeEach(() => server.reset())
 
 const badge = async (token: string) => (await callApi(server, '/web/stat/user/badge', { token })).body.data
 
+const BASIC_SET = [
+  { id: 'q-basic-1', answerList: ['q-basic-1-a'] },
+  { id: 'q-basic-2', answerList: ['q-basic-2-a'] },
+  { id: 'q-basic-3', answerList: ['q-basic-3-a'] },
+  { id: 'q-basic-4', answerList: ['110', '119'] },
+  { id: 'q-basic-5', answerList: ['巡查'] },
+]
+
+const signCopy = (id: string, token?: string) =>
+  callApi(server, `/web/learn/task/${id}/sign`, { method: 'POST', token })
+
 describe('signing a received learning task', () => {
   it('only its recipient signs; a repeat succeeds and changes nothing; the counters follow', async () => {
     const member = await loginAs(server, '13800000002')
     expect(await badge(member)).toMatchObject({ learnTaskCount: 1, learnTaskCompleteCount: 3 })
 
     const other = await loginAs(server, '13800000005')
-    const foreign = await callApi(server, '/web/learn/task/task-recipient-basic/sign', { method: 'POST', token: other })
+    const foreign = await signCopy('task-recipient-basic', other)
     expect(foreign.status).toBe(404)
     expect(foreign.body.code).toBe(400002)
-    const guest = await callApi(server, '/web/learn/task/task-recipient-basic/sign', { method: 'POST' })
-    expect(guest.status).toBe(401)
+    expect((await signCopy('task-recipient-basic')).status).toBe(401)
 
+    await callApi(server, '/web/learn/release/paper-basic/submit', { body: BASIC_SET, token: member })
     for (let i = 0; i < 2; i++) {
-      const res = await callApi(server, '/web/learn/task/task-recipient-basic/sign', { method: 'POST', token: member })
-      expect(res.body).toMatchObject({ code: 0, data: true })
+      expect((await signCopy('task-recipient-basic', member)).body).toMatchObject({ code: 0, data: true })
     }
     expect(await badge(member)).toMatchObject({ learnTaskCount: 0, learnTaskCompleteCount: 4 })
     expect(await badge(other)).toMatchObject({ learnTaskCount: 1, learnTaskCompleteCount: 0 })
+  })
+
+  /** A learning task of `learnId` sent by the city bureau to the unit member; answers the member's copy. */
+  async function sentToMember(learnId: string): Promise<string> {
+    const sender = await city()
+    const created = await callApi(server, '/web/learn/task', {
+      ...sender,
+      body: { sortId: 'learn', learnId, gradeId: '1' },
+    })
+    const id = created.body.data as string
+    const sent = await callApi(server, `/web/learn/task/${id}/release`, {
+      ...sender,
+      method: 'PUT',
+      body: { type: 2, recipientIds: [MEMBER_ID] },
+    })
+    expect(sent.body.code).toBe(0)
+    const copies = (await (await fetch(`${server.url}/__test/learn/tasks?phone=13800000002`)).json()).data
+    return copies.find((one: { learnId: string; status: number }) => one.learnId === learnId && one.status === 1).id
+  }
+
+  const member = () => loginAs(server, '13800000002')
+  const study: Array<[string, () => Promise<[string, string]>, (token: string) => Promise<unknown>]> = [
+    [
+      'a question set, until the whole set is submitted',
+      async () => ['task-recipient-basic', await member()],
+      (token) => callApi(server, '/web/learn/release/paper-basic/submit', { body: BASIC_SET, token }),
+    ],
+    [
+      'an article, until it is opened',
+      async () => ['task-recipient-station', await loginAs(server, '13800000005')],
+      (token) => callApi(server, '/web/learn/release/article-fire-1', { token }),
+    ],
+    [
+      'a video without questions, until its play time covers it',
+      async () => [await sentToMember('video-fraud'), await member()],
+      async (token) => {
+        const beat = (played: number, total: number) =>
+          callApi(server, `/web/learn/release/video-fraud/play/${played}/heartbeat/${total}`, { method: 'POST', token })
+        await beat(5, 10)
+        await advanceClock(server, 5000)
+        await beat(10, 15)
+      },
+    ],
+    [
+      'a video without questions, until it has played to its end',
+      async () => [await sentToMember('video-fraud'), await member()],
+      (token) => callApi(server, '/web/learn/release/video-fraud/playend', { method: 'POST', token }),
+    ],
+  ]
+
+  it.each(study)('refuses to sign %s; then signs it', async (_what, setUp, studyIt) => {
+    const [copyId, token] = await setUp()
+    const refused = await signCopy(copyId, token)
+    expect(refused.status).toBe(400)
+    expect(refused.body).toEqual({ code: 100002, msg: '请先完成学习内容' })
+    const copies = async () =>
+      (await callApi(server, '/web/learn/task/recipient/page/1?sortId=learn&pageSize=50', { token })).body.data.list
+    expect((await copies()).find((one: { id: string }) => one.id === copyId).status).toBe(1)
+    await studyIt(token)
+    expect((await signCopy(copyId, token)).body).toMatchObject({ code: 0, data: true })
+    expect((await copies()).find((one: { id: string }) => one.id === copyId).status).toBe(2)
+  })
+
+  it('does not count a part of a question set, nor a video played for a moment', async () => {
+    const token = await member()
+    await callApi(server, '/web/learn/release/paper-basic/submit', { body: BASIC_SET.slice(0, 4), token })
+    expect((await signCopy('task-recipient-basic', token)).status).toBe(400)
+    const video = await sentToMember('video-fraud')
+    await callApi(server, '/web/learn/release/video-fraud/play/1/heartbeat/6', { method: 'POST', token })
+    expect((await signCopy(video, token)).status).toBe(400)
   })
 })
 

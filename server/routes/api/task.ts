@@ -10,6 +10,7 @@ import { registerBadge } from '../../lib/badges'
 import { pageOf, queryText } from '../../lib/paging'
 import { getState, newId, onReset, type OrgRecord, type UserRecord } from '../../lib/state'
 import { learningState, visibleItem } from '../../lib/learning'
+import { hasStudied } from '../../lib/learn-records'
 import { dictHas, dictName } from './dict'
 import { offeredUsers } from './org'
 import { entryOf } from './release'
@@ -683,8 +684,15 @@ export default function taskRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(copyOut(ctx, copy))
   })
 
+  // A learning task is signed for its study, so the server must hold that study first; a warning signs on reading.
   app.post<IdParams>('/web/learn/task/:id/sign', guard, async (request) => {
-    sign(ctx, ownCopy(ctx, request, request.params.id))
+    const copy = ownCopy(ctx, request, request.params.id)
+    const task = taskState(ctx).tasks.get(copy.taskId)!
+    if (copy.status !== 2 && task.type === LEARNING) {
+      const item = task.learnId ? learningState(ctx).items.get(task.learnId) : undefined
+      if (!item || !hasStudied(ctx, currentUser(request), item)) throw bad('请先完成学习内容')
+    }
+    sign(ctx, copy)
     return ok(true)
   })
 

@@ -49,6 +49,9 @@ describe('profile', () => {
       ' \u3000\ufeff ',
       'a\nb',
       'a\u0000',
+      'a\u202eb',
+      'a\u2066b\u2069',
+      'x\ud800',
       '一'.repeat(21),
       42,
       null,
@@ -109,6 +112,19 @@ describe('profile', () => {
       expect((await put('/web/user/info/avatar', { avatar })).status, avatar).toBe(200)
       expect((await me()).avatar).toBe(avatar)
     }
+  })
+
+  it('takes no address from the Host header the caller chose', async () => {
+    await storePicture('avatar/Ab12Cd34Ef56Gh78.png')
+    const res = await callApi(server, '/web/user/info/avatar', {
+      method: 'PUT',
+      body: { avatar: 'http://evil.example/cos/quorin-img/avatar/Ab12Cd34Ef56Gh78.png' },
+      token,
+      from: '127.0.0.1',
+      headers: { host: 'evil.example' },
+    })
+    expect(res.status).toBe(400)
+    expect((await me()).avatar).toBe('')
   })
 
   it("refuses another user's upload as the avatar", async () => {

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../../lib/context'
+import { publicOrigin, type ServerContext } from '../../lib/context'
 import { Code, ok, refuse, textField } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { findUserByPhone, plainPhone } from '../../lib/state'
 import { isCnPhone, useCode } from '../../lib/sms'
-import { cosBuckets, storedObjectAt } from '../cos'
+import { readNickname } from '../../lib/nickname'
+import { isOwnPicture } from '../cos'
 
-/** Longest nickname, in characters (the registration form's limit). */
-export const NICKNAME_MAX = 20
 /** Earliest birthday the profile takes. */
 const EARLIEST_BIRTHDAY = '1900-01-01'
 
@@ -26,18 +25,6 @@ export function checkBirthday(value: string, now = today()): string | null {
   return real && value >= EARLIEST_BIRTHDAY && value <= now ? value : null
 }
 
-/**
- * A nickname as kept, trimmed. Refused: one that shows nothing (blanks and invisible marks such as zero-width
- * spaces only), one with control characters (line breaks, NUL...), one over {@link NICKNAME_MAX} characters.
- */
-function checkNickname(value: string): string {
-  const nickname = value.trim()
-  if (nickname.replace(/[\s\p{Cf}]/gu, '') === '') throw refuse(Code.PARAM_INVALID, '昵称不能为空')
-  if (/\p{Cc}/u.test(nickname)) throw refuse(Code.PARAM_INVALID, '昵称包含无效字符')
-  if (Array.from(nickname).length > NICKNAME_MAX) throw refuse(Code.PARAM_INVALID, '昵称限制长度为20个字符')
-  return nickname
-}
-
 /** 1 男 or 2 女, as a number or its digit; anything else is null. */
 function sexOf(body: unknown): 1 | 2 | null {
   const value = (body as Record<string, unknown> | null)?.sex
@@ -49,7 +36,7 @@ function sexOf(body: unknown): 1 | 2 | null {
 /** The logged-in user's own profile fields and phone binding. */
 export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.put('/web/user/info/nickname', { preHandler: requireUser }, async (request) => {
-    const nickname = checkNickname(textField(request.body, 'nickname'))
+    const nickname = readNickname(textField(request.body, 'nickname'), '昵称限制长度为20个字符')
     const user = currentUser(request)
     // The app shows `name`: the nickname is the name the user chose for themselves.
     user.nickname = nickname
@@ -76,10 +63,7 @@ export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.put('/web/user/info/avatar', { preHandler: requireUser }, async (request) => {
     const avatar = textField(request.body, 'avatar').trim()
     const user = currentUser(request)
-    const object = storedObjectAt(ctx, avatar, request.host)
-    if (!object || object.bucket !== cosBuckets.img || object.owner !== user.id) {
-      throw refuse(Code.PARAM_INVALID, '头像地址无效')
-    }
+    if (!isOwnPicture(ctx, avatar, publicOrigin(app, ctx), user.id)) throw refuse(Code.PARAM_INVALID, '头像地址无效')
     user.avatar = avatar
     return ok(undefined, '头像修改成功')
   })

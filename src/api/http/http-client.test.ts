@@ -2,7 +2,6 @@
 // Node environment: the request facility fetches, and every call below goes over real HTTP to the local backend.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { AxiosError } from './axios-lite'
 import { startTestServer, type TestServer } from '../../../server/testing'
 import { bearer, expireAccessTokens, verifyAccessToken } from '../../../server/lib/auth'
 import { expectedSign } from '../../../server/lib/sign'
@@ -13,6 +12,15 @@ import { AppConfig, SignConfig } from '@/config'
 import { HttpClient, type HttpDeps, type SessionPort } from './http-client'
 import { joinSaltPieces } from './signing'
 import { ResultCode } from './types'
+
+/** What the echo route answers. */
+interface Echo {
+  id: string
+  body: Record<string, unknown> | null
+  query: Record<string, unknown>
+  sign?: string
+  signValid: boolean
+}
 
 interface Seen {
   method: string
@@ -89,6 +97,9 @@ function testRoutes(api: FastifyInstance, ctx: TestServer['ctx']) {
   api.post('/echo/:id', echo)
   api.put('/echo/:id', echo)
   api.get('/fixed/empty502', async (_request, reply) => reply.code(502).send(''))
+  api.get('/fixed/html500', async (_request, reply) =>
+    reply.code(500).type('text/html').send('<html><body><h1>500 Internal Server Error</h1></body></html>'),
+  )
   api.get('/fixed/soft-empty', async () => fail(ResultCode.DATA_IS_EMPTY, '数据不存在'))
 }
 
@@ -192,11 +203,11 @@ describe('signing and headers', () => {
   it('puts `_t` in the query of a GET and in the body of a PUT with joinTime', async () => {
     const tokens = await loginAs('13800000001')
     const { client } = makeClient({ session: fakeSession(tokens).port })
-    const got = await client.get('/echo/g', { a: '1' }, { joinTime: true })
-    expect(Object.keys(got.data.query)).toEqual(['a', '_t'])
-    const put = await client.put('/echo/p', { b: 2 }, { joinTime: true })
-    expect(Object.keys(put.data.body)).toEqual(['b', '_t'])
-    expect(put.data.query).toEqual({})
+    const got = await client.get<Echo>('/echo/g', { a: '1' }, { joinTime: true })
+    expect(Object.keys(got.data!.query)).toEqual(['a', '_t'])
+    const put = await client.put<Echo>('/echo/p', { b: 2 }, { joinTime: true })
+    expect(Object.keys(put.data!.body!)).toEqual(['b', '_t'])
+    expect(put.data!.query).toEqual({})
   })
 
   it('sends a call with auth false and no token without Authorization', async () => {
@@ -233,11 +244,11 @@ describe('token refresh on 401', () => {
     gate = { size: 3, waiting: [] }
 
     const answers = await Promise.all(
-      ['a', 'b', 'c'].map((id) => client.post(`/echo/${id}`, { id, n: 1 }, { sign: true, showLoading: false })),
+      ['a', 'b', 'c'].map((id) => client.post<Echo>(`/echo/${id}`, { id, n: 1 }, { sign: true, showLoading: false })),
     )
 
-    expect(answers.map((a) => a.data.id)).toEqual(['a', 'b', 'c'])
-    expect(answers.every((a) => a.data.signValid)).toBe(true)
+    expect(answers.map((a) => a.data!.id)).toEqual(['a', 'b', 'c'])
+    expect(answers.every((a) => a.data!.signValid)).toBe(true)
     const refreshes = serverSaw('/refresh')
     expect(refreshes).toHaveLength(1)
     expect(refreshes[0].headers.authorization).toBe(`Bearer ${tokens.refreshToken}`)
@@ -263,9 +274,11 @@ describe('token refresh on 401', () => {
     // Half of the 401s reach the client only after the refresh has ended: they were sent with the old token.
     holdUntilRefreshed(ids.slice(50))
 
-    const answers = await Promise.all(ids.map((id) => client.get(`/echo/${id}`, undefined, { showLoading: false })))
+    const answers = await Promise.all(
+      ids.map((id) => client.get<Echo>(`/echo/${id}`, undefined, { showLoading: false })),
+    )
 
-    expect(answers.map((a) => a.data.id)).toEqual(ids)
+    expect(answers.map((a) => a.data!.id)).toEqual(ids)
     expect(serverSaw('/refresh')).toHaveLength(1)
     for (const id of ids) expect(serverSaw(`/echo/${id}`)).toHaveLength(2)
     expect(deps.emit).not.toHaveBeenCalled()
@@ -280,26 +293,26 @@ describe('token refresh on 401', () => {
     const { client } = makeClient({ session: session.port })
     // The call goes out with the expired token; the answer of another call replaces it before the 401 arrives.
     holdUntilRefreshed(['r'])
-    const pending = client.get('/echo/r', undefined, { showLoading: false })
+    const pending = client.get<Echo>('/echo/r', undefined, { showLoading: false })
     await vi.waitFor(() => expect(serverSaw('/echo/r')).toHaveLength(1))
     session.state.token = current.token
     session.state.refreshToken = fresh.refreshToken
     lateGate!.release()
 
-    expect((await pending).data.id).toBe('r')
+    expect((await pending).data!.id).toBe('r')
     expect(serverSaw('/refresh')).toHaveLength(0)
     const [first, retry] = serverSaw('/echo/r')
     expect(first.headers.authorization).toBe(`Bearer ${stale.token}`)
     expect(retry.headers.authorization).toBe(`Bearer ${current.token}`)
   })
 
-  it('does not refresh a retried call again: its caller gets the second 401 as the request facility reported it', async () => {
+  it('does not refresh a retried call again: its caller gets the second 401 as the request library reported it', async () => {
     const tokens = await loginAs('13800000003')
     const { client, deps } = makeClient({ session: fakeSession(tokens).port })
     const failure = await client.get('/echo/x', { deny: 1 }, { showLoading: false }).catch((e) => e)
 
-    expect(failure).toBeInstanceOf(AxiosError)
-    expect(failure.response.status).toBe(401)
+    expect(failure).toMatchObject({ statusCode: 401, errMsg: 'request:ok', data: { code: ResultCode.JWT_EXPIRED } })
+    expect(failure.config.url).toBe('/echo/x')
     expect(serverSaw('/refresh')).toHaveLength(1)
     expect(serverSaw('/echo/x')).toHaveLength(2)
     expect(deps.emit).not.toHaveBeenCalled()
@@ -314,7 +327,7 @@ describe('token refresh on 401', () => {
     gate = { size: 5, waiting: [] }
 
     const failures = await Promise.all(
-      [1, 2, 3, 4, 5].map((n) => client.get(`/echo/${n}`, undefined, { showLoading: false }).catch((e) => e)),
+      [1, 2, 3, 4, 5].map((n) => client.get<Echo>(`/echo/${n}`, undefined, { showLoading: false }).catch((e) => e)),
     )
     // Every waiter gets the refusal's envelope, never the transport's error object.
     expect(failures).toEqual(Array(5).fill({ code: ResultCode.JWT_INVALID, msg: '登录已失效，请重新登录' }))
@@ -432,9 +445,15 @@ describe('failure shapes', () => {
       sent: undefined,
     },
     {
-      row: 'failure without a body: code = status, msg = error message',
+      row: 'failure without a body: code = status and no msg of the client’s own',
       call: (c: HttpClient) => c.get('/fixed/empty502', undefined, { auth: false }),
-      rejects: { code: 502, msg: '请求失败（状态码 502）' },
+      rejects: { code: 502 },
+      sent: true,
+    },
+    {
+      row: 'failure with a body that is no envelope (a proxy’s error page): code = status, no msg',
+      call: (c: HttpClient) => c.get('/fixed/html500', undefined, { auth: false }),
+      rejects: { code: 500 },
       sent: true,
     },
     {

@@ -1,12 +1,4 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from './axios-lite'
+import { createInstance, type RequestAnswer, type RequestConfig, type RequestInstance, type Transport } from './request'
 import { signText } from './signing'
 import {
   HttpStatus,
@@ -53,7 +45,7 @@ export interface HttpClientOptions {
   /** Overrides of the main instance's per-call defaults. */
   defaults?: CustomOptions
   /** Only for tests that must not touch the network (fake timers). */
-  adapter?: AxiosAdapter
+  transport?: Transport
 }
 
 export const NO_LOGIN_TEXT = '无登录状态,请先登录!'
@@ -109,16 +101,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-/** On a retry the request facility has already turned the body into its JSON text; get the object back. */
-function bodyOf(data: unknown): unknown {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data)
-  } catch {
-    return data
-  }
-}
-
 /** A copy of the record with `_t` as its last field. */
 function withTime(record: unknown, time: number): Record<string, unknown> {
   const copy: Record<string, unknown> = isPlainObject(record) ? { ...record } : {}
@@ -152,21 +134,21 @@ export function hasDotSegment(url: string | undefined): boolean {
   return pathPart.split(/[/\\]/).some((segment) => decodeFully(segment).some((form) => form === '.' || form === '..'))
 }
 
-function headerText(value: unknown): string | undefined {
-  if (Array.isArray(value)) value = value[0]
-  return typeof value === 'string' && value !== '' ? value : undefined
+/** An answer of the request library (a failure that reached the server or got no answer), not a refusal of ours. */
+function isAnswer(value: unknown): value is RequestAnswer {
+  return isPlainObject(value) && typeof value.errMsg === 'string' && isPlainObject(value.config)
 }
 
 /**
- * The app's only road to the backend: three instances of the request facility (axios-lite.ts) on one base URL (main; `again`,
- * which sends a call once more after a token refresh; `refresh`, which sends the refresh),
+ * The app's only road to the backend: three instances of the request library (request.ts) on one base URL (main;
+ * `again`, which sends a call once more after a token refresh; `refresh`, which sends the refresh),
  * with identification, authorisation, organisation, time and signature added to each call,
  * one delayed loading indicator for all calls, and a single shared token refresh on 401.
  */
 export class HttpClient {
-  readonly instance: AxiosInstance
-  readonly again: AxiosInstance
-  readonly refresh: AxiosInstance
+  readonly instance: RequestInstance
+  readonly again: RequestInstance
+  readonly refresh: RequestInstance
 
   private readonly deps: HttpDeps
   private readonly mainDefaults: CustomOptions
@@ -178,20 +160,20 @@ export class HttpClient {
   private waiters: Waiter[] = []
   private lastSessionTimeout = Number.NEGATIVE_INFINITY
   /** The access token each call of the main instance went out with (a 401 is judged against it). */
-  private readonly sentWith = new WeakMap<InternalAxiosRequestConfig, string>()
+  private readonly sentWith = new WeakMap<RequestConfig, string>()
 
   constructor(options: HttpClientOptions) {
     this.deps = options.deps
     this.now = options.deps.now ?? (() => Date.now())
     this.mainDefaults = { ...MAIN_DEFAULTS, ...options.defaults }
-    const base: AxiosRequestConfig = {
+    const base = {
       baseURL: options.baseUrl,
       timeout: options.timeout ?? 60000,
-      ...(options.adapter ? { adapter: options.adapter } : {}),
+      ...(options.transport ? { transport: options.transport } : {}),
     }
-    this.again = axios.create({ ...base, custom: { ...SIDE_DEFAULTS } })
-    this.refresh = axios.create({ ...base, custom: { ...SIDE_DEFAULTS } })
-    this.instance = axios.create({ ...base, custom: { ...this.mainDefaults } })
+    this.again = createInstance({ ...base, custom: { ...SIDE_DEFAULTS } })
+    this.refresh = createInstance({ ...base, custom: { ...SIDE_DEFAULTS } })
+    this.instance = createInstance({ ...base, custom: { ...this.mainDefaults } })
 
     this.again.interceptors.request.use((config) => this.prepare(config, SIDE_DEFAULTS, false))
     this.again.interceptors.response.use((response) => this.takeTokens(response))
@@ -209,70 +191,63 @@ export class HttpClient {
     )
   }
 
-  get<T = any>(url: string, query?: Record<string, any>, options?: CustomOptions): Promise<ApiResponse<T>> {
-    return this.send({ url, method: 'GET', ...(query !== undefined ? { params: query } : {}) }, options)
+  get<T = unknown>(url: string, query?: object, options?: CustomOptions): Promise<ApiResponse<T>> {
+    return this.send({ url, method: 'GET', ...(query !== undefined ? { params: { ...query } } : {}) }, options)
   }
 
-  post<T = any>(url: string, body?: unknown, options?: CustomOptions): Promise<ApiResponse<T>> {
+  post<T = unknown>(url: string, body?: unknown, options?: CustomOptions): Promise<ApiResponse<T>> {
     return this.send({ url, method: 'POST', ...(body !== undefined ? { data: body } : {}) }, options)
   }
 
-  put<T = any>(url: string, body?: unknown, options?: CustomOptions): Promise<ApiResponse<T>> {
+  put<T = unknown>(url: string, body?: unknown, options?: CustomOptions): Promise<ApiResponse<T>> {
     return this.send({ url, method: 'PUT', ...(body !== undefined ? { data: body } : {}) }, options)
   }
 
-  delete<T = any>(url: string, body?: unknown, options?: CustomOptions): Promise<ApiResponse<T>> {
+  delete<T = unknown>(url: string, body?: unknown, options?: CustomOptions): Promise<ApiResponse<T>> {
     return this.send({ url, method: 'DELETE', ...(body !== undefined ? { data: body } : {}) }, options)
   }
 
   /** Sends a prepared configuration through the main instance and its interceptors. */
-  request<T = any>(config: AxiosRequestConfig): Promise<ApiResponse<T>> {
-    return this.instance.request(config) as unknown as Promise<ApiResponse<T>>
+  request<T = unknown>(config: RequestConfig): Promise<ApiResponse<T>> {
+    return this.instance.request<ApiResponse<T>>(config)
   }
 
   /** The middleware entry: same as {@link request}. */
-  middleware<T = any>(config: AxiosRequestConfig): Promise<ApiResponse<T>> {
+  middleware<T = unknown>(config: RequestConfig): Promise<ApiResponse<T>> {
     return this.request<T>(config)
   }
 
-  private send<T>(config: AxiosRequestConfig, options?: CustomOptions): Promise<ApiResponse<T>> {
+  private send<T>(config: RequestConfig, options?: CustomOptions): Promise<ApiResponse<T>> {
     if (options !== undefined) config.custom = { ...options }
     return this.request<T>(config)
   }
 
   // ---- request stage -------------------------------------------------------------------------
 
-  private prepare(
-    config: InternalAxiosRequestConfig,
-    defaults: CustomOptions,
-    main: boolean,
-  ): InternalAxiosRequestConfig | Promise<never> {
+  private prepare(config: RequestConfig, defaults: CustomOptions, main: boolean): RequestConfig | Promise<never> {
     let custom: CustomOptions
     try {
       custom = { ...defaults, ...config.custom }
       config.custom = custom
       if (hasDotSegment(config.url)) return Promise.reject(new InvalidPathRefusal())
-      const headers = AxiosHeaders.from(config.headers)
-      config.headers = headers
-      headers.set('App-ID', this.deps.appID)
+      const header = { ...config.header }
+      config.header = header
+      header['App-ID'] = this.deps.appID
 
-      const isGet = (config.method ?? 'get').toUpperCase() === 'GET'
+      const isGet = (config.method ?? 'GET').toUpperCase() === 'GET'
       if (custom.joinTime || custom.sign) {
         const time = this.now()
         if (isGet) config.params = withTime(config.params, time)
-        else {
-          const body = bodyOf(config.data)
-          // A list body (a JSON array) has no field to carry the time.
-          if (body === undefined || isPlainObject(body)) config.data = withTime(body, time)
-        }
+        // A list body (a JSON array) has no field to carry the time.
+        else if (config.data === undefined || isPlainObject(config.data)) config.data = withTime(config.data, time)
       }
 
       const session = this.deps.session()
       const token = session.getToken()
       if (main) this.sentWith.set(config, token ?? '')
-      if (token) headers.set('Authorization', `Bearer ${token}`)
+      if (token) header.Authorization = `Bearer ${token}`
       else {
-        headers.delete('Authorization')
+        delete header.Authorization
         if (custom.auth) {
           this.deps.toast({ title: NO_LOGIN_TEXT, icon: 'none', duration: 2100 })
           return Promise.reject(new NoTokenRefusal())
@@ -280,12 +255,12 @@ export class HttpClient {
       }
 
       const orgId = session.getOrgId()
-      if (orgId) headers.set('Org-ID', orgId)
-      else headers.delete('Org-ID')
+      if (orgId) header['Org-ID'] = orgId
+      else delete header['Org-ID']
 
       if (custom.sign) {
-        const payload = isGet ? config.params : bodyOf(config.data)
-        headers.set('Sign', this.deps.signHash(signText(payload, this.deps.salt)))
+        const payload = isGet ? config.params : config.data
+        header.Sign = this.deps.signHash(signText(payload, this.deps.salt))
       }
     } catch (error) {
       return Promise.reject(new RequestStageError(error))
@@ -294,15 +269,13 @@ export class HttpClient {
     return config
   }
 
-  private prepareRefresh(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<never> {
-    const headers = AxiosHeaders.from(config.headers)
-    config.headers = headers
+  private prepareRefresh(config: RequestConfig): RequestConfig | Promise<never> {
     const refreshToken = this.deps.session().getRefreshToken()
     if (!refreshToken) {
       this.deps.toast({ title: NO_LOGIN_TEXT, icon: 'none', duration: 2100 })
       return Promise.reject(new NoTokenRefusal())
     }
-    headers.set('Authorization', `Bearer ${refreshToken}`)
+    config.header = { ...config.header, Authorization: `Bearer ${refreshToken}` }
     return config
   }
 
@@ -340,25 +313,26 @@ export class HttpClient {
 
   // ---- response stage ------------------------------------------------------------------------
 
-  private takeTokens(response: AxiosResponse): AxiosResponse {
+  private takeTokens(answer: RequestAnswer): RequestAnswer {
     const session = this.deps.session()
-    const token = headerText(response.headers?.['token'])
+    const token = answer.header.token
     if (token) session.setToken(token)
-    const refreshToken = headerText(response.headers?.['refresh-token'])
+    const refreshToken = answer.header['refresh-token']
     if (refreshToken) session.setRefreshToken(refreshToken)
-    return response
+    return answer
   }
 
-  private onMainSuccess(response: AxiosResponse): any {
-    this.takeTokens(response)
-    this.finishLoading(response.config.custom)
-    return response.data
+  private onMainSuccess(answer: RequestAnswer): RequestAnswer {
+    this.takeTokens(answer)
+    this.finishLoading(answer.config.custom)
+    // The caller gets the body: the main instance's answers are its `ApiResponse` envelopes.
+    return answer.data as RequestAnswer
   }
 
-  private async onMainFailure(error: unknown): Promise<any> {
-    const config = error instanceof AxiosError ? error.config : undefined
+  private async onMainFailure(error: unknown): Promise<never> {
+    const config = isAnswer(error) ? error.config : undefined
     const custom = config?.custom
-    if (!(error instanceof AxiosError) || error.response?.status !== HttpStatus.UNAUTHORIZED || !config) {
+    if (!isAnswer(error) || error.statusCode !== HttpStatus.UNAUTHORIZED || !config) {
       this.finishLoading(custom)
       throw this.toErrorResult(error)
     }
@@ -387,11 +361,12 @@ export class HttpClient {
     return this.retry(config, custom)
   }
 
-  /** Sends a call once more through the retry instance; its failure reaches the caller as the request facility reported it. */
-  private async retry(config: InternalAxiosRequestConfig, custom: CustomOptions | undefined): Promise<any> {
+  /** Sends a call once more through the retry instance; its failure reaches the caller as the request library reported it. */
+  private async retry(config: RequestConfig, custom: CustomOptions | undefined): Promise<never> {
     try {
       const retried = await this.again.request(config)
-      return retried.data
+      // Resolves the caller's promise with the body (the response chain passes it on as it is).
+      return retried.data as never
     } catch (retryError) {
       throw retryError instanceof NoTokenRefusal ? { ...NO_TOKEN_REFUSAL } : retryError
     } finally {
@@ -399,16 +374,16 @@ export class HttpClient {
     }
   }
 
-  /** One failure shape for the caller: `code` and `msg` (the server's envelope, or the client's own). */
+  /** One failure shape for the caller: `code`, and `msg` when the server sent one (or the client's fixed values). */
   private toErrorResult(error: unknown): ErrorResult {
     if (error instanceof InvalidPathRefusal) return { ...INVALID_PATH }
     if (!this.deps.isNetworkConnected()) return { ...NO_NETWORK }
     if (error instanceof NoTokenRefusal) return { ...NO_TOKEN_REFUSAL }
-    if (error instanceof AxiosError) {
-      const response = error.response
-      if (!response) return { ...TRANSPORT_FAILURE }
-      if (isPlainObject(response.data)) return response.data as unknown as ErrorResult
-      return { code: response.status, msg: error.message }
+    if (isAnswer(error)) {
+      if (error.statusCode === undefined) return { ...TRANSPORT_FAILURE }
+      if (isPlainObject(error.data)) return error.data as unknown as ErrorResult
+      // No envelope (a proxy's error page, an empty body): no `msg`, so the page's own failure text shows.
+      return { code: error.statusCode }
     }
     return { ...REQUEST_STAGE_FAILURE }
   }
@@ -427,9 +402,9 @@ export class HttpClient {
         this.refreshing = false
         for (const waiter of waiting) fn(waiter)
       }
-      this.refresh.get<ApiResponse<LoginResult>>('/refresh').then(
-        (response) => {
-          const body = response.data
+      this.refresh.get<RequestAnswer<ApiResponse<LoginResult>>>('/refresh').then(
+        (answer) => {
+          const body = answer.data
           if (body?.code === ResultCode.SUCCESS) {
             const session = this.deps.session()
             session.setToken(body.data?.token)
@@ -456,8 +431,8 @@ export class HttpClient {
 /** A refresh the server refused (401, or an answer carrying a non-zero code), or one we could not even send. */
 function isRefusedRefresh(error: unknown): boolean {
   if (error instanceof NoTokenRefusal) return true
-  if (!(error instanceof AxiosError) || !error.response) return false
-  if (error.response.status === HttpStatus.UNAUTHORIZED) return true
-  const body = error.response.data as { code?: unknown } | undefined
+  if (!isAnswer(error) || error.statusCode === undefined) return false
+  if (error.statusCode === HttpStatus.UNAUTHORIZED) return true
+  const body = error.data
   return isPlainObject(body) && typeof body.code === 'number' && body.code !== ResultCode.SUCCESS
 }

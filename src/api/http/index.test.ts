@@ -2,7 +2,7 @@
 // singleton is wired to the stores, the app bus and the settings, so it answers calls from a stub transport.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from './axios-lite'
+import type { RequestConfig, Transport } from './request'
 import { AppConfig } from '@/config'
 import { on, off } from '@/platform/events'
 import { getAuthStore } from '@/store/modules/auth'
@@ -14,15 +14,13 @@ vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoad
 
 const ORG = { id: '0123456789abcdef0123456789abcdef', name: '东湖派出所', logo: '', sortId: 'paichusuo' }
 
-function answer(status: number, data: unknown): AxiosAdapter {
-  return async (config: InternalAxiosRequestConfig) => {
+function answer(statusCode: number, data: unknown): Transport {
+  return async (config) => {
     sent.push(config)
-    const response = { data, status, statusText: '', headers: {}, config }
-    if (status >= 200 && status < 300) return response
-    throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, response)
+    return { statusCode, header: {}, data, config, errMsg: 'request:ok' }
   }
 }
-let sent: InternalAxiosRequestConfig[] = []
+let sent: RequestConfig[] = []
 
 beforeEach(() => {
   sent = []
@@ -47,19 +45,19 @@ beforeEach(() => {
 
 describe('the app’s http singleton', () => {
   it('takes App-ID, Authorization and Org-ID from the settings and the session store', async () => {
-    http.instance.defaults.adapter = answer(200, { code: 0, msg: '' })
+    http.instance.defaults.transport = answer(200, { code: 0, msg: '' })
     await http.get('/web/stat/user/badge', undefined, { showLoading: false })
-    const headers = sent[0].headers
-    expect(headers['App-ID']).toBe(AppConfig.appID)
-    expect(headers['Authorization']).toBe('Bearer access-1')
-    expect(headers['Org-ID']).toBe(ORG.id)
+    const header = sent[0].header!
+    expect(header['App-ID']).toBe(AppConfig.appID)
+    expect(header['Authorization']).toBe('Bearer access-1')
+    expect(header['Org-ID']).toBe(ORG.id)
     expect(sent[0].baseURL).toBe(AppConfig.baseUrl)
     expect(deviceType).toBe(DeviceTypeEnum.MOBILE)
   })
 
   it('reports no network from the app-state store', async () => {
     getAppStore().setNetworkConnected(false)
-    http.instance.defaults.adapter = answer(500, '')
+    http.instance.defaults.transport = answer(500, '')
     await expect(http.get('/x', undefined, { showLoading: false })).rejects.toEqual({
       code: 400,
       msg: '网络异常, 请检查网络权限是否开启!',
@@ -69,13 +67,13 @@ describe('the app’s http singleton', () => {
   it('on a refused refresh resets the session store and emits "logout" on the app bus', async () => {
     const logout = vi.fn()
     on('logout', logout)
-    http.instance.defaults.adapter = answer(401, { code: 300003, msg: '' })
-    http.refresh.defaults.adapter = answer(401, { code: 300002, msg: '' })
+    http.instance.defaults.transport = answer(401, { code: 300003, msg: '' })
+    http.refresh.defaults.transport = answer(401, { code: 300002, msg: '' })
     await http.get('/auth/user', undefined, { showLoading: false }).catch(() => undefined)
     off('logout', logout)
 
     expect(sent.map((c) => c.url)).toEqual(['/auth/user', '/refresh'])
-    expect(sent[1].headers['Authorization']).toBe('Bearer refresh-1')
+    expect(sent[1].header!['Authorization']).toBe('Bearer refresh-1')
     expect(logout).toHaveBeenCalledTimes(1)
     expect(getAuthStore().getToken).toBeNull()
     expect(getAuthStore().getRefreshToken).toBeNull()
@@ -84,7 +82,7 @@ describe('the app’s http singleton', () => {
   it.each(['..', '.', '%2e%2e'])(
     'refuses a catalogue call whose id %j would be a dot segment, sending nothing',
     async (id) => {
-      http.instance.defaults.adapter = answer(200, { code: 0, msg: '' })
+      http.instance.defaults.transport = answer(200, { code: 0, msg: '' })
       await expect(classApi.getClassInfo(id)).rejects.toEqual({ code: 400, msg: '请求地址无效' })
       expect(sent).toHaveLength(0)
     },

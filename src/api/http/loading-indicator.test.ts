@@ -3,13 +3,16 @@
 // therefore answers calls from a stub transport that resolves after a fake-timer delay taken from the URL
 // ("/wait/2500"); every other HTTP test runs over real HTTP against the local backend.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AxiosAdapter } from './axios-lite'
+import type { Transport } from './request'
 import { HttpClient, type HttpDeps } from './http-client'
 
-const delayedTransport: AxiosAdapter = (config) =>
+const delayedTransport: Transport = (config) =>
   new Promise((resolve) => {
-    const ms = Number(/\/wait\/(\d+)/.exec(config.url ?? '')?.[1] ?? 0)
-    setTimeout(() => resolve({ data: { code: 0, msg: '' }, status: 200, statusText: 'OK', headers: {}, config }), ms)
+    const ms = Number(/\/wait\/(\d+)/.exec(config.url)?.[1] ?? 0)
+    setTimeout(
+      () => resolve({ statusCode: 200, header: {}, data: { code: 0, msg: '' }, config, errMsg: 'request:ok' }),
+      ms,
+    )
   })
 
 function setup() {
@@ -31,7 +34,7 @@ function setup() {
     hideLoading: vi.fn(),
     emit: vi.fn(),
   }
-  const client = new HttpClient({ baseUrl: 'http://backend.invalid/api', deps, adapter: delayedTransport })
+  const client = new HttpClient({ baseUrl: 'http://backend.invalid/api', deps, transport: delayedTransport })
   /** The indicator's state over time, as "shown"/"hidden" transitions at ms offsets. */
   const events: string[] = []
   const start = Date.now()

@@ -1,5 +1,5 @@
 /** The envelope of every server answer. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   /** A {@link ResultCode}; 0 is success. */
   code: number
   /** A text for the user; callers show it on failure. */
@@ -8,7 +8,7 @@ export interface ApiResponse<T = any> {
 }
 
 /** One page of a list; the `data` of every call whose path ends in `/page/{page}`. */
-export interface PageResult<T = any> {
+export interface PageResult<T = unknown> {
   currPage: number
   totalCount: number
   totalPage: number
@@ -120,34 +120,33 @@ export const DeviceTypeEnum = {
 } as const
 export type DeviceTypeEnum = (typeof DeviceTypeEnum)[keyof typeof DeviceTypeEnum]
 
-/** Per-call options of the client (the `custom` field of a request configuration). */
-export interface CustomOptions {
-  /** The call needs a login; without an access token it is refused before anything is sent. */
-  auth?: boolean
-  /** Show the loading indicator when the call lasts longer than `loadingTime`. */
-  showLoading?: boolean
-  loadingText?: string
-  /** Milliseconds before the indicator shows. */
-  loadingTime?: number
-  /** The indicator blocks touches. */
-  loadingMask?: boolean
-  /** Add the time parameter `_t`. */
-  joinTime?: boolean
-  /** Add `_t` and the "Sign" header. */
-  sign?: boolean
-  /** Set by the client: the call's pending loading timer. */
-  timerId?: ReturnType<typeof setTimeout>
-}
+/** Per-call options of the client: the `custom` field of a request configuration, declared below. */
+export type { CustomOptions } from './request'
 
-declare module './axios-lite' {
-  interface AxiosRequestConfig {
-    custom?: CustomOptions
+declare module './request' {
+  interface CustomOptions {
+    /** The call needs a login; without an access token it is refused before anything is sent. */
+    auth?: boolean
+    /** Show the loading indicator when the call lasts longer than `loadingTime`. */
+    showLoading?: boolean
+    loadingText?: string
+    /** Milliseconds before the indicator shows. */
+    loadingTime?: number
+    /** The indicator blocks touches. */
+    loadingMask?: boolean
+    /** Add the time parameter `_t`. */
+    joinTime?: boolean
+    /** Add `_t` and the "Sign" header. */
+    sign?: boolean
+    /** Set by the client: the call's pending loading timer. */
+    timerId?: ReturnType<typeof setTimeout>
   }
 }
 
 /** What the client's failures look like to a caller (the server's envelope, or one the client builds). */
 export interface ErrorResult {
   code: number
-  msg: string
+  /** Only what the server said, or one of the client's fixed failures: else the caller shows its own text. */
+  msg?: string
   data?: unknown
 }

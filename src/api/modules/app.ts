@@ -32,7 +32,7 @@ const app = {
 
   loginWxH5(code: string) {
     const body = { code, deviceType, deviceCode: TokenStorage.getDeviceCode(), appId: AppConfig.appID }
-    return http.post('/login/wx/h5', body, { ...GUEST_QUIET })
+    return http.post<void>('/login/wx/h5', body, { ...GUEST_QUIET })
   },
 
   /** The user record with roles and permissions; the loading indicator only when asked for. */
@@ -50,12 +50,12 @@ const app = {
   },
 
   logout(body: LogoutBody = { deviceType, appId: AppConfig.appID }) {
-    return http.post('/logout', body)
+    return http.post<void>('/logout', body)
   },
 
   /** Cancels the account. */
   cancel() {
-    return http.post('/logout/cancel')
+    return http.post<void>('/logout/cancel')
   },
 
   /** Verifies a forgotten-password SMS code; answers the reset token. */
@@ -67,15 +67,15 @@ const app = {
   },
 
   resetPassword(body: ResetPasswordBody) {
-    return http.put('/auth/user/password/reset', body, { auth: false })
+    return http.put<void>('/auth/user/password/reset', body, { auth: false })
   },
 
   register(body: RegisterBody) {
-    return http.put('/auth/user/register', body, { auth: false })
+    return http.put<void>('/auth/user/register', body, { auth: false })
   },
 
   feedback(body: AppFeedback) {
-    return http.post('/app/feedback', body, { auth: false })
+    return http.post<void>('/app/feedback', body, { auth: false })
   },
 }
 

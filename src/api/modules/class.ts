@@ -13,16 +13,16 @@ const classApi = {
     return http.get<LearnClass>(path`/web/learn/class/${id}`)
   },
   joinClass(id: Id, body: ClassJoinBody) {
-    return http.post(path`/web/learn/class/${id}/user`, body)
+    return http.post<void>(path`/web/learn/class/${id}/user`, body)
   },
   getClassPage(page: number, query: PageQuery) {
     return http.get<PageResult<LearnClass>>(path`/web/learn/class/page/${page}`, query)
   },
   createClass(body: LearnClass) {
-    return http.post('/web/learn/class', body)
+    return http.post<void>('/web/learn/class', body)
   },
   updateClass(id: Id, body: LearnClass) {
-    return http.put(path`/web/learn/class/${id}`, body)
+    return http.put<void>(path`/web/learn/class/${id}`, body)
   },
   deleteClass(id: Id) {
     return http.delete<boolean>(path`/web/learn/class/${id}`)
@@ -31,10 +31,10 @@ const classApi = {
     return http.get<PageResult<ClassStudent>>(path`/web/learn/class/${id}/user/page/${page}`, query)
   },
   createClassStudent(id: Id, body: ClassStudent) {
-    return http.post(path`/web/learn/class/${id}/user`, body)
+    return http.post<void>(path`/web/learn/class/${id}/user`, body)
   },
   updateClassStudent(id: Id, userId: Id, body: ClassStudent) {
-    return http.put(path`/web/learn/class/${id}/user/${userId}`, body)
+    return http.put<void>(path`/web/learn/class/${id}/user/${userId}`, body)
   },
   getClassStudentDetail(id: Id, userId: Id) {
     return http.get<ClassStudent>(path`/web/learn/class/${id}/user/${userId}`)

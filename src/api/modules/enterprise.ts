@@ -18,24 +18,24 @@ const enterprise = {
   },
   /** A new application. */
   getApply(body: EnterpriseApply) {
-    return http.post('/web/enterprise/apply', body)
+    return http.post<void>('/web/enterprise/apply', body)
   },
   /** A renewed application. */
   updateApply(id: Id, body: EnterpriseApply) {
-    return http.put(path`/web/enterprise/reapply/${id}`, body)
+    return http.put<void>(path`/web/enterprise/reapply/${id}`, body)
   },
   cancelApply(id: Id) {
-    return http.delete(path`/web/enterprise/apply/${id}/cancel`)
+    return http.delete<void>(path`/web/enterprise/apply/${id}/cancel`)
   },
   /** The unit's pending or rejected change request. */
   getChangeDetail(id: Id, query?: Record<string, unknown>) {
     return http.get<EnterpriseApply>(path`/web/enterprise/${id}/change`, query)
   },
   changeEnterprise(id: Id, body: EnterpriseApply) {
-    return http.put(path`/web/enterprise/change/${id}`, body)
+    return http.put<void>(path`/web/enterprise/change/${id}`, body)
   },
   cancelChange(id: Id) {
-    return http.delete(path`/web/enterprise/change/${id}/cancel`)
+    return http.delete<void>(path`/web/enterprise/change/${id}/cancel`)
   },
 }
 

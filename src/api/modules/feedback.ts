@@ -9,13 +9,13 @@ const feedback = {
     return http.get<PageResult<LearnFeedback>>(path`/web/learn/feedback/page/${page}`, query)
   },
   postLearnFeedback(body: LearnFeedback) {
-    return http.post('/web/learn/feedback', body)
+    return http.post<void>('/web/learn/feedback', body)
   },
   getLearnFeedDetail(id: Id) {
     return http.get<LearnFeedback>(path`/web/learn/feedback/${id}`)
   },
   deleteFeedback(id: Id) {
-    return http.delete(path`/web/learn/feedback/${id}`)
+    return http.delete<void>(path`/web/learn/feedback/${id}`)
   },
   /** The police organisations the selected organisation may address. */
   getParentFeedOrg() {
@@ -23,7 +23,7 @@ const feedback = {
   },
   /** Rates one answer: `accepted` travels in the path as "true" or "false". */
   getFeedUpdate(id: Id, accepted: boolean) {
-    return http.put(path`/web/learn/feedback/${id}/update/${accepted}`)
+    return http.put<void>(path`/web/learn/feedback/${id}/update/${accepted}`)
   },
   getLearnFeedAllDetail(id: Id) {
     return http.get<LearnFeedback>(path`/web/learn/feedback/all/${id}`)
@@ -33,7 +33,7 @@ const feedback = {
     return http.get<PageResult<LearnFeedback>>(path`/admin/learn/feedback/all/page/${page}`, query)
   },
   assignFeedbackOrg(id: Id, orgId: Id) {
-    return http.put(path`/admin/learn/feedback/${id}/assign/${orgId}`)
+    return http.put<void>(path`/admin/learn/feedback/${id}/assign/${orgId}`)
   },
 }
 

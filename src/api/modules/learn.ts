@@ -9,7 +9,7 @@ const learn = {
     return http.get<Question[]>(path`/web/learn/video/${id}/${point}/question/list`)
   },
   syncVideoFinish(id: Id) {
-    return http.post(path`/web/learn/${id}/playend`)
+    return http.post<void>(path`/web/learn/${id}/playend`)
   },
 }
 

@@ -19,29 +19,29 @@ const news = {
   },
   /** Toggles the favourite. */
   doNewsFavor(id: Id) {
-    return http.post(path`/web/news/${id}/favor`)
+    return http.post<void>(path`/web/news/${id}/favor`)
   },
   getNewsLike(id: Id) {
     return http.get<boolean>(path`/web/news/${id}/is/like`)
   },
   /** Toggles the like. */
   doNewsLike(id: Id) {
-    return http.post(path`/web/news/${id}/like`)
+    return http.post<void>(path`/web/news/${id}/like`)
   },
   getNewsFavorPage(page: number, query: PageQuery) {
     return http.get<PageResult<NewsItem>>(path`/web/news/favor/page/${page}`, query, { ...GUEST_LIST })
   },
   deleteAllNewsFavor(sort: PathValue) {
-    return http.delete(path`/web/news/favor/clear/${sort}`)
+    return http.delete<void>(path`/web/news/favor/clear/${sort}`)
   },
   getNewsBrowsePage(page: number, query: PageQuery) {
     return http.get<PageResult<NewsItem>>(path`/web/news/browse/page/${page}`, query, { ...GUEST_LIST })
   },
   deleteAllNewsBrowse(sort: PathValue = 2) {
-    return http.delete(path`/web/news/browse/clear/${sort}`)
+    return http.delete<void>(path`/web/news/browse/clear/${sort}`)
   },
   deleteNewsBrowse(id: Id) {
-    return http.delete(path`/web/news/browse/${id}`)
+    return http.delete<void>(path`/web/news/browse/${id}`)
   },
 }
 

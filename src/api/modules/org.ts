@@ -17,7 +17,7 @@ const org = {
   },
   /** Joins the logged-in user to the organisation. */
   joinOrg(id: Id) {
-    return http.put(path`/web/org/${id}/bind/user`)
+    return http.put<void>(path`/web/org/${id}/bind/user`)
   },
   /** Organisations of kind `sort` directly below `parentId`. */
   getSortOrgList(parentId: Id, sort: string) {

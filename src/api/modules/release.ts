@@ -20,32 +20,32 @@ const release = {
   },
   /** Toggles the favourite. */
   doReleaseFavor(id: Id) {
-    return http.post(path`/web/learn/release/${id}/favor`)
+    return http.post<void>(path`/web/learn/release/${id}/favor`)
   },
   getReleaseLike(id: Id) {
     return http.get<boolean>(path`/web/learn/release/${id}/is/like`)
   },
   /** Toggles the like. */
   doReleaseLike(id: Id) {
-    return http.post(path`/web/learn/release/${id}/like`)
+    return http.post<void>(path`/web/learn/release/${id}/like`)
   },
   getQuestionList(id: Id) {
     return http.get<Question[]>(path`/web/learn/release/${id}/question/list`, undefined, { auth: false })
   },
   /** Study-time heartbeat with the running total of seconds. */
   syncStudyTime(id: Id, seconds: number) {
-    return http.post(path`/web/learn/release/${id}/heartbeat/${seconds}`)
+    return http.post<void>(path`/web/learn/release/${id}/heartbeat/${seconds}`)
   },
   /** Sends the answers as a JSON array. */
   submitQuestion(id: Id, answers: AnswerRecord[]) {
     return http.post<AnswerResult>(path`/web/learn/release/${id}/submit`, answers)
   },
   syncVideoFinish(id: Id) {
-    return http.post(path`/web/learn/release/${id}/playend`)
+    return http.post<void>(path`/web/learn/release/${id}/playend`)
   },
   /** Play-time heartbeat at a play position. */
   syncVideoTime(id: Id, position: number, seconds: number) {
-    return http.post(path`/web/learn/release/${id}/play/${position}/heartbeat/${seconds}`)
+    return http.post<void>(path`/web/learn/release/${id}/play/${position}/heartbeat/${seconds}`)
   },
 }
 

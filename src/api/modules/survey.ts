@@ -9,17 +9,17 @@ const survey = {
     return http.get<PageResult<Survey>>(path`/web/survey/page/${page}`, query)
   },
   createSurvey(body: Survey) {
-    return http.post('/web/survey', body)
+    return http.post<void>('/web/survey', body)
   },
   updateSurvey(id: Id, body: Survey) {
-    return http.put(path`/web/survey/${id}`, body)
+    return http.put<void>(path`/web/survey/${id}`, body)
   },
   /** Readable without a login; a stored token still goes along and decides `isAuth` and `isRecord`. */
   getSurveyDetail(id: Id) {
     return http.get<Survey>(path`/web/survey/${id}`, undefined, { auth: false })
   },
   submitSurvey(id: Id, body: { list: SurveyAnswer[] }) {
-    return http.post(path`/web/survey/${id}`, body, { auth: false })
+    return http.post<void>(path`/web/survey/${id}`, body, { auth: false })
   },
   deleteSurvey(id: Id) {
     return http.delete<boolean>(path`/web/survey/${id}`)

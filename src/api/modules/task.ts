@@ -15,7 +15,7 @@ const task = {
     return http.get<PageResult<TaskRecipient>>(path`/web/learn/task/recipient/page/${page}`, query)
   },
   getLearnTaskAdd(body: LearnTask) {
-    return http.post('/web/learn/task', body)
+    return http.post<void>('/web/learn/task', body)
   },
   getLearnTaskDetail(id: Id) {
     return http.get<LearnTask>(path`/web/learn/task/${id}`)
@@ -32,44 +32,44 @@ const task = {
   },
   /** Signs a received copy. */
   signTask(id: Id) {
-    return http.post(path`/web/learn/task/${id}/sign`)
+    return http.post<void>(path`/web/learn/task/${id}/sign`)
   },
   /** Publishes at the set `releaseDate`. */
   putTimeTask(id: Id, body: TaskDispatch) {
-    return http.put(path`/web/learn/task/${id}/scheduled`, body)
+    return http.put<void>(path`/web/learn/task/${id}/scheduled`, body)
   },
   /** Cancels a set publish time. */
   deleteTimeTask(id: Id) {
-    return http.delete(path`/web/learn/task/${id}/scheduled`)
+    return http.delete<void>(path`/web/learn/task/${id}/scheduled`)
   },
   /** Publishes at once. */
   putListTask(id: Id, body: TaskDispatch) {
-    return http.put(path`/web/learn/task/${id}/release`, body)
+    return http.put<void>(path`/web/learn/task/${id}/release`, body)
   },
   /** Forwards a received copy. */
   forwardTask(id: Id, body: TaskDispatch) {
-    return http.post(path`/web/learn/task/${id}/forward`, body)
+    return http.post<void>(path`/web/learn/task/${id}/forward`, body)
   },
   getTaskList() {
-    return http.get('/web/learn/task/work/list')
+    return http.get<void>('/web/learn/task/work/list')
   },
   updateTask(id: Id, body: LearnTask) {
-    return http.put(path`/web/learn/task/${id}`, body)
+    return http.put<void>(path`/web/learn/task/${id}`, body)
   },
   /** Removes a received copy. */
   deleteForwardTask(id: Id) {
-    return http.delete(path`/web/learn/task/recipient/${id}`)
+    return http.delete<void>(path`/web/learn/task/recipient/${id}`)
   },
   /** The sign-in list of a task. */
   getProgressPage(id: Id, page: number, query: PageQuery) {
     return http.get<PageResult<TaskProgress>>(path`/web/learn/task/${id}/progress/page/${page}`, query)
   },
   releaseScheduledTask(id: Id, body: TaskDispatch) {
-    return http.put(path`/web/learn/task/${id}/scheduled`, body)
+    return http.put<void>(path`/web/learn/task/${id}/scheduled`, body)
   },
   /** Reminds the recipients who have not signed. */
   sendprompt(id: Id, body: { content: string }) {
-    return http.post(path`/web/learn/task/${id}/prompt`, body)
+    return http.post<void>(path`/web/learn/task/${id}/prompt`, body)
   },
 }
 

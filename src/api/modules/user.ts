@@ -4,28 +4,28 @@ import { path, type PathValue } from './shared/request'
 
 const user = {
   updateUserAvatar(url: string) {
-    return http.put('/web/user/info/avatar', { avatar: url })
+    return http.put<void>('/web/user/info/avatar', { avatar: url })
   },
   updateUserNickname(text: string) {
-    return http.put('/web/user/info/nickname', { nickname: text })
+    return http.put<void>('/web/user/info/nickname', { nickname: text })
   },
   /** "YYYY-MM-DD". */
   updateUserBirthday(text: string) {
-    return http.put('/web/user/info/birthday', { birthday: text })
+    return http.put<void>('/web/user/info/birthday', { birthday: text })
   },
   /** 1 男, 2 女. */
   updateUserSex(value: number) {
-    return http.put('/web/user/info/sex', { sex: value })
+    return http.put<void>('/web/user/info/sex', { sex: value })
   },
   /** `type` "JOB" or "SYS". */
   getNoticePage(page: number, query: PageQuery) {
     return http.get<PageResult<UserNotice>>(path`/web/user/notice/page/${page}`, query)
   },
   deleteNotice(id: PathValue) {
-    return http.delete(path`/web/user/notice/${id}`)
+    return http.delete<void>(path`/web/user/notice/${id}`)
   },
   readNotice(id: PathValue) {
-    return http.put(path`/web/user/notice/${id}/read`)
+    return http.put<void>(path`/web/user/notice/${id}/read`)
   },
 }
 

@@ -4,7 +4,7 @@ import { path, type PathValue } from './shared/request'
 /** Video play signatures. */
 const vod = {
   getPlaySign(fileId: PathValue) {
-    return http.get(path`/vod/sign/${fileId}`)
+    return http.get<string>(path`/vod/sign/${fileId}`)
   },
   /** The signed play URL. */
   getPlaySignUrl(fileId: PathValue) {

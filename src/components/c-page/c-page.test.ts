@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { computed, h, nextTick } from 'vue'
 import type { ListController, PageLayout } from '@/assets/libs/function/list-controller'
 
@@ -20,6 +20,20 @@ vi.mock('@/platform/device', () => ({
   onWindowResize: () => () => {},
 }))
 vi.mock('@/platform/native/tools', () => ({ bottomSafeArea: () => env.inset }))
+/** The list's end marker as the browser would report it: `inView` is what a recheck or a change reports. */
+const end = vi.hoisted(() => ({ inView: false, report: null as null | ((inView: boolean) => void), rechecks: 0 }))
+vi.mock('@/platform/visibility', () => ({
+  watchInView: (_el: Element, onChange: (inView: boolean) => void) => {
+    end.report = onChange
+    return {
+      recheck: () => {
+        end.rechecks += 1
+        queueMicrotask(() => onChange(end.inView))
+      },
+      stop: () => (end.report = null),
+    }
+  },
+}))
 vi.mock('@/mixins/app-state', () => ({
   useAppState: () => ({ zoneHeight: computed(() => 800), zoneWidth: computed(() => 375) }),
 }))
@@ -29,6 +43,9 @@ import { PAGE_KEY } from '@/platform/navigation/hooks'
 
 beforeEach(() => {
   env.platform = 'android'
+  end.inView = false
+  end.report = null
+  end.rechecks = 0
   vi.clearAllMocks()
 })
 
@@ -89,6 +106,42 @@ describe('c-page frame', () => {
     ctl.onReachBottom()
     ctl.triggerRefresh()
     expect((w.emitted('load') as [ListController][]).map(([c]) => c.num)).toEqual([1, 2, 1])
+  })
+
+  it('loads page after page while its end can be seen, until the end is out of view or the last page is in', async () => {
+    const w = mountPage({ isUp: true, isDown: true })
+    const loads = () => (w.emitted('load') as [ListController][]).map(([c]) => c)
+    await flushPromises()
+    expect(end.report).toBeTypeOf('function')
+    // the end can be seen while page 1 is on its way: nothing more is asked until it ends
+    end.report!(true)
+    expect(loads()).toHaveLength(1)
+    end.inView = true
+    loads()[0].endLoad(10, 35)
+    await flushPromises()
+    expect(loads().map((c) => c.num)).toEqual([1, 2])
+    // page 2 pushes the end out of view
+    end.inView = false
+    loads()[1].endLoad(10, 35)
+    await flushPromises()
+    expect(loads()).toHaveLength(2)
+    // the page is shown again, or the window grows: the end comes into view
+    end.report!(true)
+    expect(loads().map((c) => c.num)).toEqual([1, 2, 3])
+    end.inView = true
+    loads()[2].endLoad(10, 35)
+    await flushPromises()
+    loads()[3].endLoad(5, 35)
+    await flushPromises()
+    end.report!(true)
+    expect(loads().map((c) => c.num)).toEqual([1, 2, 3, 4])
+    expect(w.find('[data-test="list-footer"]').text()).toBe('-- 没有更多数据啦 --')
+  })
+
+  it('watches no end of a list without further pages', async () => {
+    mountPage({ isDown: true })
+    await nextTick()
+    expect(end.report).toBeNull()
   })
 
   it.each([

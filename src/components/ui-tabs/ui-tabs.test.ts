@@ -9,20 +9,32 @@ vi.mock('@/platform/device', () => ({
 import UiTabs from './ui-tabs.vue'
 
 let widths: number[] = []
+/** How the page's enter animation draws the bar at the moment: moved right by `x` px and scaled by `scale`. */
+let drawn = { x: 0, scale: 1 }
 
 /** Lays the tabs out side by side at the given widths in a bar as wide as the 375 px window. */
 function stubLayout() {
+  drawn = { x: 0, scale: 1 }
+  const box = (left: number, width: number) => {
+    const l = drawn.x + left * drawn.scale
+    const w = width * drawn.scale
+    return { left: l, right: l + w, width: w, height: 44 * drawn.scale, top: 0, bottom: 44 } as DOMRect
+  }
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const match = /ui-tabs__item-(\d+)/.exec(this.className)
     if (match) {
       const i = Number(match[1])
-      const left = widths.slice(0, i).reduce((a, b) => a + b, 0)
-      return { left, right: left + widths[i], width: widths[i], height: 44, top: 0, bottom: 44 } as DOMRect
+      return box(
+        widths.slice(0, i).reduce((a, b) => a + b, 0),
+        widths[i],
+      )
     }
-    if (this.classList.contains('ui-tabs__scroll')) {
-      return { left: 0, right: 375, width: 375, height: 44, top: 0, bottom: 44 } as DOMRect
-    }
+    if (this.classList.contains('ui-tabs__scroll') || this.classList.contains('ui-tabs__nav')) return box(0, 375)
     return { left: 0, right: 0, width: 0, height: 0, top: 0, bottom: 0 } as DOMRect
+  })
+  // The layout box, which transforms do not touch.
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('ui-tabs__scroll') ? 375 : 0
   })
 }
 
@@ -71,6 +83,17 @@ describe('ui-tabs geometry', () => {
     widths = Array(count).fill(100)
     const { vm } = await mountTabs({ list: names(count), current })
     expect(vm.scrollLeft).toBe(offset)
+  })
+
+  it.each([
+    ['sliding in from the right', { x: 280, scale: 1 }],
+    ['zooming in', { x: -19, scale: 1.1 }],
+  ])('measured while its page is %s, it scrolls and places the underline as at rest', async (_how, shift) => {
+    widths = Array(8).fill(100)
+    drawn = shift
+    const { vm } = await mountTabs({ list: names(8), current: 3, lineWidth: 20 })
+    expect(vm.scrollLeft).toBeCloseTo(300 - (375 - 100) / 2)
+    expect(vm.lineOffsetLeft).toBeCloseTo(300 + 40)
   })
 
   it('stores each measured rectangle in its tab record', async () => {

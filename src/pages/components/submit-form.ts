@@ -1,6 +1,6 @@
 import { toast, toastFailure } from '@/assets/libs/function/utils'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { getApp } from '@/use-application'
+import { askConfirm } from '@/assets/libs/function/confirm'
 
 export interface FormSubmission {
   /** The first failed check's text, or null when the form may go. */
@@ -22,7 +22,7 @@ export function createSubmitter(submission: FormSubmission): () => void {
     if (busy) return
     const problem = submission.problem()
     if (problem) return toast(problem)
-    getApp().dialog.confirm('确认提醒', '您确认要提交吗?', (confirmed) => {
+    void askConfirm({ question: '您确认要提交吗?' }).then((confirmed) => {
       if (!confirmed || busy) return
       busy = true
       showLoading({ title: '提交中,请稍等...', mask: true })

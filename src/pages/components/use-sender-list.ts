@@ -1,42 +1,25 @@
 /**
- * What the two lists of the user's own items (opinions, feedback) share: the login popup on every show while nobody
- * is logged in, a reload once the user record is in ("logined") and after a logout, a reload to the top on the
- * list's refresh event, the kept badge of the 意见 tab, and deletion behind the confirmation dialog.
+ * What the two lists of the user's own items (opinions, feedback) share: a reload once the user record is in
+ * ("logined") and after a logout, a reload to the top on the list's refresh event, and the kept badge of the 意见
+ * tab. The pages' login popup is their `<PageLoginGate offer="show"/>`.
  */
-import { onMounted, ref, useTemplateRef, watch, type Ref } from 'vue'
+import { ref, useTemplateRef, watch, type Ref } from 'vue'
 import type { ApiResponse, PageResult } from '@/api/http'
 import { loadListPage, type ListController } from '@/assets/libs/function/list-controller'
-import { toast, toastFailure } from '@/assets/libs/function/utils'
+import { toastFailure } from '@/assets/libs/function/utils'
 import { onShow, onUnload, usePageEvents } from '@/platform/navigation'
+import type { EventWithoutPayload } from '@/platform/events'
 import { useAuth } from '@/mixins'
 import { useKeptBadge } from '@/store'
 import type { BadgeCounter } from '@/store/modules/stat'
-import { getApp } from '@/use-application'
 
-/** What the page binds as `ref="page"` (the frame, for its list controller) and `ref="login"` (the login popup). */
+/** What the page binds as `ref="page"`: the frame, for its list controller. */
 export interface ListFrame {
   getListController(): ListController | null
 }
-export interface LoginPopup {
-  open(): void
-  close(): void
-}
-
-/** Asks, deletes, then toasts and reloads, or toasts the server's refusal. */
-export function confirmDelete(request: () => Promise<unknown>, failText: string, done: () => void): void {
-  getApp().dialog.confirm('确认提醒', '您确认要删除该条反馈吗?', (confirmed) => {
-    if (!confirmed) return
-    request()
-      .then(() => {
-        toast('删除成功！')
-        done()
-      })
-      .catch((error) => toastFailure(error, failText))
-  })
-}
 
 export interface SenderListOptions<T> {
-  refreshEvent: string
+  refreshEvent: EventWithoutPayload
   badge: BadgeCounter
   /** One page of the user's items. */
   request: (num: number, size: number) => Promise<ApiResponse<PageResult<T>>>
@@ -48,7 +31,6 @@ export function useSenderList<T>(options: SenderListOptions<T>) {
   /** A load has ended: the empty state may show. */
   const loaded = ref(false)
   const page = useTemplateRef<ListFrame>('page')
-  const login = useTemplateRef<LoginPopup>('login')
   const events = usePageEvents()
   const kept = useKeptBadge(options.badge)
 
@@ -92,19 +74,7 @@ export function useSenderList<T>(options: SenderListOptions<T>) {
     if (!now) reloadSoon()
   })
 
-  function loginGate() {
-    if (isLogin.value) login.value?.close()
-    else {
-      login.value?.open()
-      list.value = []
-    }
-  }
-  // The first show comes before the popup is mounted: the gate runs once more when it is.
-  onMounted(loginGate)
-  onShow(() => {
-    loginGate()
-    kept.apply()
-  })
+  onShow(() => kept.apply())
 
   onUnload(() => {
     if (reloadTimer) clearTimeout(reloadTimer)

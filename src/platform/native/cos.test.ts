@@ -41,6 +41,20 @@ describe('CosModule stand-in', () => {
     expect(refused).toMatchObject({ error: true, msg: '上传失败,请重新登录后再试' })
   })
 
+  it.each([
+    [429, '上传过于频繁，请稍后再试'],
+    [507, '存储空间不足'],
+  ])('passes on the store’s reason of a %i refusal of the account’s share', async (status, msg) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ code: 100002, msg }), { status })),
+    )
+    expect(await upload({ type: 'img', token: 't', filePath: 'blob:1', fileKey: 'a/x.png' })).toMatchObject({
+      error: true,
+      msg,
+    })
+  })
+
   it('encodes each key segment on its own', () => {
     expect(encodeObjectKey('a b/c?d.png')).toBe('a%20b/c%3Fd.png')
   })

@@ -66,6 +66,17 @@ function failureText(status: number): string {
   return `上传失败(${status})`
 }
 
+/** The store's own words for a refusal of the account's share (too many uploads, no room left), when it gave them. */
+async function quotaText(res: Response): Promise<string> {
+  if (res.status !== 429 && res.status !== 507) return ''
+  try {
+    const msg = ((await res.json()) as { msg?: unknown } | null)?.msg
+    return typeof msg === 'string' ? msg : ''
+  } catch {
+    return ''
+  }
+}
+
 async function putObject(type: string, token: string, filePath: string, fileKey: string): Promise<string> {
   if (!fileKey || fileKey.startsWith('/') || fileKey.split('/').some((s) => s === '' || s === '.' || s === '..')) {
     throw new Error('文件名不合法')
@@ -86,7 +97,7 @@ async function putObject(type: string, token: string, filePath: string, fileKey:
   } catch {
     throw new Error('网络异常,上传失败')
   }
-  if (res.status !== 200 && res.status !== 201) throw new Error(failureText(res.status))
+  if (res.status !== 200 && res.status !== 201) throw new Error((await quotaText(res)) || failureText(res.status))
   return url
 }
 

@@ -60,8 +60,6 @@ export interface ListControllerOptions {
   scrollTo?: (y: number, duration: number) => void
   /** After the current load ended (not a superseded one). */
   onEnded?: () => void
-  /** After every forwarded page scroll. */
-  onScrolled?: () => void
 }
 
 /** The list's own controller plus what the list draws from. */
@@ -77,6 +75,8 @@ export interface PagedListState {
   hasMore: Ref<boolean>
   /** At least one load has finished. */
   loadedOnce: Ref<boolean>
+  /** The number of loads that have finished (not counting superseded ones). */
+  ends: Ref<number>
   /** The last scroll position the page reported. */
   scrollTop: Ref<number>
 }
@@ -91,6 +91,7 @@ export function createListController(options: ListControllerOptions): PagedListS
   const refreshing = ref(false)
   const hasMore = ref(false)
   const loadedOnce = ref(false)
+  const ends = ref(0)
   const scrollTop = ref(0)
   let num = 1
   let generation = 0
@@ -112,6 +113,7 @@ export function createListController(options: ListControllerOptions): PagedListS
     refreshing.value = false
     loadedOnce.value = true
     hasMore.value = ticket.size * (ticket.num - 1) + count(items) < count(total)
+    ends.value += 1
     options.onEnded?.()
   }
 
@@ -171,7 +173,6 @@ export function createListController(options: ListControllerOptions): PagedListS
     onPageScroll(event) {
       const top = Number(event?.scrollTop)
       if (Number.isFinite(top)) scrollTop.value = top
-      options.onScrolled?.()
     },
     onReachBottom() {
       if (!options.isUp() || loading.value || !hasMore.value) return
@@ -191,6 +192,7 @@ export function createListController(options: ListControllerOptions): PagedListS
     refreshing,
     hasMore,
     loadedOnce,
+    ends,
     scrollTop,
   }
 }

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { loadListPage, type ListController } from '@/assets/libs/function/list-controller'
 import { toast } from '@/assets/libs/function/utils'
-import { confirmAction } from '@/pages/components/confirm-action'
+import { askConfirm } from '@/assets/libs/function/confirm'
 import { CLEARED, CLEAR_FAILED, LOAD_FAILED, type RecordEntry, type RecordList, type RecordTab } from './own-records'
 
 /**
@@ -44,8 +44,8 @@ export function useRecordPage(list: RecordList, reload: () => void, isLogin: () 
     reload()
   }
 
-  function ask(content: string, request: () => Promise<unknown>, done: string, failed: string) {
-    confirmAction({ title: '提醒', content, request, done, failed, then: reload })
+  function ask(question: string, send: () => Promise<unknown>, doneText: string, failText: string) {
+    void askConfirm({ title: '提醒', question, send, doneText, failText, then: reload })
   }
 
   function onDelete(entry: RecordEntry) {

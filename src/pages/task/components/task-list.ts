@@ -6,7 +6,7 @@ import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResponse, PageResult } from '@/api/http/types'
 import { loadListPage, type ListController } from '@/assets/libs/function/list-controller'
 import { failureText, toast } from '@/assets/libs/function/utils'
-import { getApp } from '@/use-application'
+import { askConfirm } from '@/assets/libs/function/confirm'
 
 export interface TaskListOptions<T> {
   request: (num: number, size: number) => Promise<ApiResponse<PageResult<T>> | null | undefined>
@@ -56,48 +56,18 @@ export function useTaskList<T>(options: TaskListOptions<T>) {
   return { list, loaded, total, freshing, onLoad, reload, clear }
 }
 
-export interface DeleteOptions {
-  question: string
-  remove: () => Promise<ApiResponse<unknown> | null | undefined>
-  /** Whether the answer means the record is gone; any success by default. */
-  done?: (answer: ApiResponse<unknown> | null | undefined) => boolean
-  success: string
-  failure: string
-  after: () => void
-}
-
-/** "确认提醒" with the question; on "确定" the deletion, then the reload and the toast, or the failure's text. */
-export function confirmDelete(options: DeleteOptions): void {
-  getApp().dialog.confirm('确认提醒', options.question, async (confirmed) => {
-    if (!confirmed) return
-    let answer: ApiResponse<unknown> | null | undefined
-    try {
-      answer = await options.remove()
-    } catch (error) {
-      toast(failureText(error, options.failure))
-      return
-    }
-    if (options.done && !options.done(answer)) {
-      toast(failureText(answer, options.failure))
-      return
-    }
-    options.after()
-    toast(options.success)
-  })
-}
-
 /** Deletes a received copy (offered once it is signed), then `after`. */
 export function deleteReceivedCopy(
   id: string,
   remove: (id: string) => Promise<ApiResponse<unknown>>,
   after: () => void,
 ) {
-  confirmDelete({
+  void askConfirm({
     question: '您确认要删除该条反馈吗?',
-    remove: () => remove(id),
-    success: '删除成功！',
-    failure: '删除失败，请稍后重试或联系平台管理员！',
-    after,
+    send: () => remove(id),
+    doneText: '删除成功！',
+    failText: '删除失败，请稍后重试或联系平台管理员！',
+    then: after,
   })
 }
 

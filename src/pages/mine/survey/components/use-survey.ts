@@ -6,7 +6,7 @@ import { sessionEntries } from '@/assets/libs/function/storage'
 import { toast, toastFailure } from '@/assets/libs/function/utils'
 import { onUnload } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { getApp } from '@/use-application'
+import { askConfirm } from '@/assets/libs/function/confirm'
 import { answeredCount, isComplete } from './survey-answers'
 
 /** The session entry holding the id of the survey last sent from this app since it started. */
@@ -61,7 +61,7 @@ export function useSurveySheet(current: () => Survey | null, id: () => string) {
     if (!ready.value || sending) return
     if (submitted.value) return toast('您已完成该问卷')
     if (!complete.value) return toast('请完成所有问题')
-    const confirmed = await getApp().dialog.confirm('确认提醒', '您确认要提交吗?')
+    const confirmed = await askConfirm({ question: '您确认要提交吗?' })
     if (!confirmed || sending || submitted.value) return
     sending = true
     const surveyId = id()
