@@ -63,6 +63,19 @@ describe('ui-button', () => {
     expect(outer).not.toHaveBeenCalled()
   })
 
+  it('is a button for the keyboard: Enter presses it, also while disabled (which it tells)', async () => {
+    const tap = vi.fn()
+    const w = mount(UiButton, { props: { text: '提交', disabled: true, onOnClick: tap } })
+    expect(w.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-disabled': 'true' })
+    await w.trigger('keydown', { key: 'Enter' })
+    expect(tap).toHaveBeenCalledTimes(1)
+    // A button with an icon and no text is named by what the icon means.
+    expect(mount(UiButton, { props: { iconType: 'icon-share' } }).attributes('aria-label')).toBe('分享')
+    expect(
+      mount(UiButton, { props: { text: '分享', iconType: 'icon-share' } }).attributes('aria-label'),
+    ).toBeUndefined()
+  })
+
   it('lets the default slot replace the text', () => {
     const w = mount(UiButton, { props: { text: 'x' }, slots: { default: '<b class="mine">自定义</b>' } })
     expect(w.find('.mine').exists()).toBe(true)
