@@ -7,8 +7,9 @@ import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { actingOrg, descendantsOf, isBelow, isPoliceOrg, requirePermission, requirePoliceOrg } from '../../lib/access'
 import { registerBadge } from '../../lib/badges'
+import { cityNow } from '../../lib/clock'
 import { pageOf, queryList, queryText } from '../../lib/paging'
-import { boundedText, byStatusThenNewest, cityBureau, dateText, orgsOfSort, policeAncestors } from '../../lib/police'
+import { boundedText, byStatusThenNewest, cityBureau, orgsOfSort, policeAncestors } from '../../lib/police'
 import { getState, newId, onReset, type OrgRecord, type UserRecord } from '../../lib/state'
 
 /** The answer one police organisation owes a feedback item. */
@@ -246,7 +247,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServerContext)
       const allowed = org ? policeAncestors(ctx, org.id) : []
       if (!allowed.some((one) => one.id === orgId)) throw refuse(Code.PARAM_INVALID, '不能向该机构反馈')
     }
-    const now = dateText()
+    const now = cityNow(ctx)
     const fb: FeedbackRecord = {
       id: newId(),
       title,
@@ -297,7 +298,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServerContext)
       if (content === null) throw refuse(Code.PARAM_INVALID, '回复内容不能为空，且不超过255字')
       answer.content = content
       answer.userId = currentUser(request).id
-      answer.updateDate = dateText()
+      answer.updateDate = cityNow(ctx)
       answer.status = 2
       return ok(true)
     },
@@ -386,7 +387,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServerContext)
       if (!target || !kinds.includes(target.sortId) || !isBelow(ctx, target.id, org.id)) {
         throw refuse(Code.PARAM_INVALID, '派遣机构不在可指派范围内')
       }
-      fb.answers.push({ id: newId(), orgId: target.id, status: 1, createDate: dateText() })
+      fb.answers.push({ id: newId(), orgId: target.id, status: 1, createDate: cityNow(ctx) })
       return ok(true)
     },
   )
