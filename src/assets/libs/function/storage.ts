@@ -17,7 +17,7 @@ import {
 } from '@/config'
 import * as platformStorage from '@/platform/storage'
 import { setAppBadge } from '@/platform/device'
-import { isEmpty } from './validators'
+import { isEmpty } from '@/contract/validators'
 import { logger } from './logger'
 
 export { logger }
