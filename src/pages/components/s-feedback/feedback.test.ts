@@ -55,9 +55,9 @@ describe('the feedback card', () => {
     [{ showDelete: true }, 1, false, true],
     [{}, 1, false, false],
     [{}, 3, false, true],
-    [{ showAssign: true, noDelete: true }, 0, true, false],
-    [{ showAssign: true, noDelete: true }, undefined, true, false],
-    [{ showAssign: true, noDelete: true }, 3, false, false],
+    [{ showAssign: true }, 0, true, false],
+    [{ showAssign: true }, undefined, true, false],
+    [{ showAssign: true }, 3, false, true],
   ])('buttons with %j in state %s', (flags, status, assign, remove) => {
     expect(cardButtons(item({ status }), flags)).toEqual({ assign, remove })
   })

@@ -90,13 +90,11 @@ export function cardLines(data: Shown): CardLine[] {
 export interface CardFlags {
   showDelete?: boolean
   showAssign?: boolean
-  /** No "删除" whatever the state (the summary: its delete would name an item, not an answer). */
-  noDelete?: boolean
 }
 
 export function cardButtons(data: Shown, flags: CardFlags): { assign: boolean; remove: boolean } {
   return {
     assign: !!flags.showAssign && (data.status === 0 || data.status === undefined || data.status === null),
-    remove: !flags.noDelete && (!!flags.showDelete || data.status === 3),
+    remove: !!flags.showDelete || data.status === 3,
   }
 }
