@@ -47,6 +47,8 @@ export interface FeedbackRecord {
   isAnonymous: boolean
   createDate: string
   answers: AnswerRecord[]
+  /** Police organisations that took the completed item off their summary; the sender and the others still see it. */
+  removedFrom?: string[]
 }
 
 export const TITLE_MAX = 200
@@ -304,11 +306,21 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServerContext)
     },
   )
 
-  /** Takes a completed answer off the organisation's list; the sender keeps it in the item. */
+  /**
+   * Takes a completed answer off the organisation's list, or a completed item of its summary off that summary (the
+   * summary deletes through the same call, naming the item); the sender keeps both.
+   */
   app.delete<{ Params: { id: string } }>(
     '/web/learn/feedback/answer/:id',
     { preHandler: requireUser },
     async (request) => {
+      const org = requirePoliceOrg(ctx, request)
+      const fb = feedbackOf(ctx).get(request.params.id)
+      if (fb && inScope(fb, org) && !fb.removedFrom?.includes(org.id)) {
+        if (statusOf(fb) !== 3) throw refuse(Code.PARAM_INVALID, '仅可删除已完成的反馈')
+        fb.removedFrom = [...(fb.removedFrom ?? []), org.id]
+        return ok(true)
+      }
       const { answer } = ownAnswer(request, request.params.id)
       if (answer.status !== 3) throw refuse(Code.PARAM_INVALID, '仅可删除已完成的反馈')
       answer.removed = true
@@ -359,7 +371,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServerContext)
     const types = number(queryList(request, 'typeList'))
     const satisfied = queryText(request, 'isSatisfied')
     const list = all()
-      .filter((fb) => inScope(fb, org))
+      .filter((fb) => inScope(fb, org) && !fb.removedFrom?.includes(org.id))
       .filter((fb) => statuses.length === 0 || statuses.includes(statusOf(fb)))
       .filter((fb) => types.length === 0 || types.includes(fb.type))
       .filter((fb) =>
