@@ -28,16 +28,16 @@ function setup(over: Partial<AppDeps> = {}) {
     disableNative: false,
     isIOS: () => false,
     bus: {
-      on: (n, fn) => emitter.on(n, fn),
-      once: (n, fn) => {
-        const w = (...a: any[]) => {
+      on: (n: string, fn: (payload: any) => void) => emitter.on(n, fn),
+      once: (n: string, fn: (payload: any) => void) => {
+        const w = (payload: any) => {
           emitter.off(n, w)
-          fn(...a)
+          fn(payload)
         }
         onceWrap.set(fn, w)
         emitter.on(n, w)
       },
-      emit: (n, ...a) => {
+      emit: (n: string, ...a: unknown[]) => {
         log.push(`emit:${n}${a.length ? ':' + JSON.stringify(a[0]) : ''}`)
         emitter.emit(n, a[0])
       },

@@ -6,6 +6,8 @@
  * `createAppDeps()` in app-deps.ts wires the real stores, platform and services.
  */
 
+import type { EventBus } from '@/platform/events'
+
 export const minFreeSpaceMb = 500
 
 export interface NetworkInfo {
@@ -29,11 +31,7 @@ export interface AppDeps {
   isDev: boolean
   disableNative: boolean
   isIOS(): boolean
-  bus: {
-    on(name: string, fn: (...args: any[]) => void): void
-    once(name: string, fn: (...args: any[]) => void): void
-    emit(name: string, ...args: any[]): void
-  }
+  bus: Pick<EventBus, 'on' | 'once' | 'emit'>
   toast(text: string, ms?: number): void
   showModal(opts: {
     title?: string

@@ -13,7 +13,7 @@ vi.mock('@/use-application', () => ({ handleBack: () => calls.push('back') }))
 vi.mock('@/platform/events', () => ({ emit: (name: string) => calls.push(`emit:${name}`) }))
 
 const { useFormSubmit } = await import('./useFormSubmit')
-const texts = { refreshEvent: 'x-page-refresh', doneText: '修改成功', failText: '修改失败' }
+const texts = { refreshEvent: 'student-page-refresh' as const, doneText: '修改成功', failText: '修改失败' }
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -28,7 +28,7 @@ describe('form submission', () => {
     expect(await form.run(send, texts)).toBe(true)
     expect(await form.run(send, texts)).toBe(false)
     expect(send).toHaveBeenCalledTimes(1)
-    expect(calls).toEqual(['loading', 'emit:x-page-refresh'])
+    expect(calls).toEqual(['loading', 'emit:student-page-refresh'])
     vi.advanceTimersByTime(499)
     expect(calls).toHaveLength(2)
     vi.advanceTimersByTime(1)
@@ -50,6 +50,6 @@ describe('form submission', () => {
     await form.run(async () => undefined, texts)
     unload?.()
     vi.advanceTimersByTime(1000)
-    expect(calls).toEqual(['loading', 'emit:x-page-refresh', 'hide'])
+    expect(calls).toEqual(['loading', 'emit:student-page-refresh', 'hide'])
   })
 })

@@ -1,4 +1,4 @@
-import { emit as emitEvent } from '@/platform/events'
+import { emit as emitEvent, type EventWithoutPayload } from '@/platform/events'
 import { onUnload } from '@/platform/navigation'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { toast, toastFailure } from '@/assets/libs/function/utils'
@@ -9,7 +9,7 @@ export const FORM_DONE_DELAY = 500
 
 export interface FormSubmitTexts {
   /** Emitted at once after a success, so the list under the form reloads. */
-  refreshEvent: string
+  refreshEvent: EventWithoutPayload
   doneText: string
   /** Toasted when a failure carries no message of the server's. */
   failText: string

@@ -39,6 +39,7 @@ describe('upgrade window', () => {
     await nextTick()
     expect(wrapper.text()).toContain('已下载42%')
     emit('upgrade-percent', 0)
+    // @ts-expect-error the window still holds out against a payload that is not a number
     emit('upgrade-percent', 'x')
     await nextTick()
     expect(wrapper.vm.percent).toBe(42)

@@ -8,7 +8,8 @@ let server: TestServer
 let appID: string
 
 beforeAll(async () => {
-  server = await startTestServer()
+  // As `npm run dev` runs it: the pages come from the Vite dev server.
+  server = await startTestServer({ dev: true })
   appID = server.ctx.settings.appID
 })
 afterAll(() => server.close())

@@ -6,12 +6,13 @@
 import { watch } from 'vue'
 import { usePagedList, type PageRequest } from '@/composables/usePagedList'
 import { onShow, onUnload, usePageEvents } from '@/platform/navigation'
+import type { EventWithoutPayload } from '@/platform/events'
 import { useAuth } from '@/mixins'
 import { useKeptBadge } from '@/store'
 import type { BadgeCounter } from '@/store/modules/stat'
 
 export interface SenderListOptions<T> {
-  refreshEvent: string
+  refreshEvent: EventWithoutPayload
   badge: BadgeCounter
   /** One page of the user's items. */
   request: PageRequest<T>

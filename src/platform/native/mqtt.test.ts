@@ -97,9 +97,9 @@ describe('broker address', () => {
 describe('MQTT client stand-in', () => {
   it('connects with the given credentials and announces connections and messages on the bus', async () => {
     const seen: string[] = []
-    bus.on(mqtt.MQTT_CONNECT, () => seen.push('connect'))
-    bus.on(mqtt.MQTT_DISCONNECT, () => seen.push('disconnect'))
-    bus.on(mqtt.MQTT_ON_MESSAGE, (text) => seen.push(`massage:${text}`))
+    bus.on('mqtt_connect', () => seen.push('connect'))
+    bus.on('mqtt_disconnect', () => seen.push('disconnect'))
+    bus.on('mqtt_on_massage', (text) => seen.push(`massage:${text}`))
     const answer = vi.fn()
     mqtt.initClient({ host: 'h', port: 1, path: '/mqtt', username: 'token', password: 'p1', clientId: 'app_1' }, answer)
     expect(made).toHaveLength(0) // the library loads asynchronously, on first use

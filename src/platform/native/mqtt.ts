@@ -12,10 +12,6 @@ import type { IClientOptions, MqttClient } from 'mqtt'
 import { AppConfig } from '@/config/env'
 import { emit } from '@/platform/events'
 
-export const MQTT_CONNECT = 'mqtt_connect'
-export const MQTT_DISCONNECT = 'mqtt_disconnect'
-export const MQTT_ON_MESSAGE = 'mqtt_on_massage'
-
 /** Wait before a lost connection is opened again. */
 export const MQTT_RECONNECT_DELAY_MS = 5000
 
@@ -145,7 +141,7 @@ function wire(target: MqttClient, callback?: (res: MqttResult) => void) {
     refused = false
     clearRetry()
     answer({ success: true })
-    emit(MQTT_CONNECT)
+    emit('mqtt_connect')
   })
   target.on('error', (err: Error & { code?: number }) => {
     if (target !== client) return
@@ -157,7 +153,7 @@ function wire(target: MqttClient, callback?: (res: MqttResult) => void) {
     answer({ success: false, message: 'connection closed' })
     if (wasConnected) {
       wasConnected = false
-      emit(MQTT_DISCONNECT)
+      emit('mqtt_disconnect')
     }
     scheduleRetry(target)
   })
@@ -165,7 +161,7 @@ function wire(target: MqttClient, callback?: (res: MqttResult) => void) {
     if (target !== client) return
     const message = new TextDecoder().decode(payload)
     handlers.get(topic)?.({ topic, message })
-    emit(MQTT_ON_MESSAGE, message)
+    emit('mqtt_on_massage', message)
   })
 }
 

@@ -22,7 +22,7 @@ function listeningPage(name: string) {
   return defineComponent({
     setup() {
       const events = usePageEvents()
-      events.on('learn-page-refresh', (p) => heard.push(`${name}:${p}`))
+      events.on('tabbar-badge-noticeCount', (p) => heard.push(`${name}:${p}`))
       return () => h('div', name)
     },
   })
@@ -57,13 +57,13 @@ describe('page-scoped bus listeners', () => {
     }
     await navigateTo({ url: '/pages/news/index', animationDuration: 0 })
     await flushPromises()
-    bus.emit('learn-page-refresh', 1)
+    bus.emit('tabbar-badge-noticeCount', 1)
     expect(heard).toEqual(['home:1', 'news:1'])
 
     await switchTab({ url: '/pages/study' })
     await flushPromises()
     heard.length = 0
-    bus.emit('learn-page-refresh', 2)
+    bus.emit('tabbar-badge-noticeCount', 2)
     expect(heard).toEqual(['home:2', 'study:2'])
   })
 })

@@ -5,35 +5,38 @@
  */
 import { getCurrentInstance, onUnmounted } from 'vue'
 import * as bus from '@/platform/events'
-import type { EventHandler } from '@/platform/events'
+import type { EventHandler, EventName, EventPayload } from '@/platform/events'
 import { useCurrentPage } from './hooks'
 
+/** The bus's events, names and payloads alike (`AppEvents`). */
 export interface PageEvents {
-  on<T = any>(name: string, handler: EventHandler<T>): void
-  once<T = any>(name: string, handler: EventHandler<T>): void
-  off<T = any>(name: string, handler?: EventHandler<T>): void
-  emit<T = any>(name: string, payload?: T): void
+  on<K extends EventName>(name: K, handler: EventHandler<K>): void
+  once<K extends EventName>(name: K, handler: EventHandler<K>): void
+  off<K extends EventName>(name: K, handler?: EventHandler<K>): void
+  emit<K extends EventName>(name: K, ...payload: EventPayload<K>): void
 }
+
+type AnyHandler = (payload: unknown) => void
 
 /** Call in setup; the returned `on` / `once` may be used later (in onLoad, in handlers) and still clean up. */
 export function usePageEvents(): PageEvents {
   const page = useCurrentPage()
-  const owned = new Map<EventHandler, Set<string>>()
+  const owned = new Map<AnyHandler, Set<EventName>>()
 
-  function forget(name: string, handler: EventHandler) {
+  function forget(name: EventName, handler: AnyHandler) {
     const names = owned.get(handler)
     names?.delete(name)
     if (names && !names.size) owned.delete(handler)
   }
 
-  function track(name: string, handler: EventHandler) {
+  function track(name: EventName, handler: AnyHandler) {
     let names = owned.get(handler)
     if (!names) owned.set(handler, (names = new Set()))
     names.add(name)
   }
 
   function removeAll() {
-    for (const [handler, names] of owned) for (const name of names) bus.off(name, handler)
+    for (const [handler, names] of owned) for (const name of names) bus.off(name, handler as EventHandler<EventName>)
     owned.clear()
   }
 
@@ -42,12 +45,12 @@ export function usePageEvents(): PageEvents {
 
   return {
     on(name, handler) {
-      track(name, handler as EventHandler)
+      track(name, handler as AnyHandler)
       bus.on(name, handler)
     },
     once(name, handler) {
-      const h = handler as EventHandler
-      const wrapped: EventHandler = (payload) => {
+      const h = handler as AnyHandler
+      const wrapped: AnyHandler = (payload) => {
         forget(name, wrapped)
         h(payload)
       }
@@ -56,7 +59,7 @@ export function usePageEvents(): PageEvents {
     },
     off(name, handler) {
       if (handler) {
-        forget(name, handler as EventHandler)
+        forget(name, handler as AnyHandler)
         bus.off(name, handler)
         return
       }
@@ -67,8 +70,8 @@ export function usePageEvents(): PageEvents {
         forget(name, h)
       }
     },
-    emit(name, payload) {
-      bus.emit(name, payload)
+    emit(name, ...payload) {
+      bus.emit(name, ...payload)
     },
   }
 }

@@ -18,11 +18,6 @@ export type LearnKind = 'detail' | 'question' | 'video'
 
 export const LEARN_KINDS: readonly LearnKind[] = ['detail', 'question', 'video']
 
-export const TASK_LEARN_REFRESH = 'task-learn-page-refresh'
-export const LEARN_PAGE_REFRESH = 'learn-page-refresh'
-/** After a favourite or like toggle on a content page: the favourites list reloads. */
-export const MINE_FAVOR_REFRESH = 'mine-favor-refresh'
-
 export const FINISHED_TEXT = '您已答过该套试题，再次作答将不计入学习记录'
 export const FINISH_QUERY_FAILED = '答题记录查询失败，请稍后再试或联系管理员！'
 
@@ -56,7 +51,7 @@ export async function signLearnTask(taskId: string): Promise<boolean> {
   } catch {
     return false
   }
-  emit(TASK_LEARN_REFRESH)
+  emit('task-learn-page-refresh')
   return true
 }
 

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/store/modules/auth', () => ({ getAuthStore: () => ({ getToken: null, getUser: null }) }))
 
 import * as bus from '@/platform/events'
-import { MQTT_CONNECT } from '@/platform/native/mqtt'
 import { MqttSession, type MqttSessionDeps } from './mqtt-session'
 
 type OnMessage = (msg: { topic: string; message: string }) => void
@@ -31,7 +30,7 @@ function fakeClient() {
     /** The broker accepted the connection: the plugin announces it. */
     connect() {
       up = true
-      bus.emit(MQTT_CONNECT)
+      bus.emit('mqtt_connect')
     },
     deliver(topic: string, message: string) {
       subscriptions.get(topic)?.({ topic, message })

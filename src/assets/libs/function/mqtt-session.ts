@@ -12,7 +12,7 @@ import mitt, { type Emitter } from 'mitt'
 import { AppConfig } from '@/config'
 import * as bus from '@/platform/events'
 import { getDeviceType } from '@/platform/device'
-import MqttClientModule, { MQTT_CONNECT, MQTT_DISCONNECT } from '@/platform/native/mqtt'
+import MqttClientModule from '@/platform/native/mqtt'
 import { getAuthStore } from '@/store/modules/auth'
 
 export const SESSION_USERNAME = 'token'
@@ -104,8 +104,8 @@ export class MqttSession {
     this.clientId = `${this.deps.appID}_${this.deps.randomHex()}`
     this.deviceType = this.deps.deviceType() === 'pad' ? 'pad' : 'mobile'
     if (!this.deps.disableNative) {
-      this.deps.bus.on(MQTT_CONNECT, this.onConnected)
-      this.deps.bus.on(MQTT_DISCONNECT, this.onDisconnected)
+      this.deps.bus.on('mqtt_connect', this.onConnected)
+      this.deps.bus.on('mqtt_disconnect', this.onDisconnected)
       this.deps.bus.on('logout', this.onLogout)
       this.deps.bus.on('logined', this.onLogined)
     }
@@ -198,8 +198,8 @@ export class MqttSession {
 
   /** Removes the bus listeners and closes the session (tests and teardown). */
   dispose(): void {
-    this.deps.bus.off(MQTT_CONNECT, this.onConnected)
-    this.deps.bus.off(MQTT_DISCONNECT, this.onDisconnected)
+    this.deps.bus.off('mqtt_connect', this.onConnected)
+    this.deps.bus.off('mqtt_disconnect', this.onDisconnected)
     this.deps.bus.off('logout', this.onLogout)
     this.deps.bus.off('logined', this.onLogined)
     this.emitter.all.clear()

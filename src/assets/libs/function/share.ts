@@ -58,8 +58,6 @@ export const SHARE_DEFAULTS: Readonly<ShareOptions> = Object.freeze({
   url: '',
 })
 
-export const SHARE_POPUP_CLOSE = 'share-popup-close'
-
 /** The product logo on the image host: the picture of a share that brings none. */
 export const DEFAULT_SHARE_COVER = `${ImageConfig.host.replace(/\/+$/, '')}/logo.png`
 
@@ -144,7 +142,7 @@ export class ShareHelperClass {
       return false
     }
     platformToast({ title: '已复制链接!', icon: 'none', duration: 2000 })
-    emit(SHARE_POPUP_CLOSE)
+    emit('share-popup-close')
     return true
   }
 
@@ -169,7 +167,7 @@ export class ShareHelperClass {
       return false
     }
     platformToast({ title: '分享成功!', icon: 'success', duration: 2000 })
-    emit(SHARE_POPUP_CLOSE)
+    emit('share-popup-close')
     return true
   }
 }

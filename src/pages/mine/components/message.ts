@@ -68,7 +68,7 @@ export interface NoticeTapDeps {
   read(id: string): Promise<unknown>
   /** The badge store's notice and learning-task counters now. */
   counts(): { noticeCount: number; learnTaskCount: number }
-  emit(name: string, count: number): void
+  emit(name: 'tabbar-badge-noticeCount' | 'tabbar-badge-learnTaskCount', count: number): void
   reload(): void
   open(target: NoticeTarget): void
 }

@@ -6,7 +6,6 @@ import { onUnmounted, ref } from 'vue'
 import { emit as emitEvent } from '@/platform/events'
 import { toast as platformToast } from '@/platform/ui'
 import { failureText, toast } from '@/assets/libs/function/utils'
-import { TASK_LEARN_REFRESH } from '@/assets/libs/function/learn-item'
 import type { ApiResponse, PageResult } from '@/api/http/types'
 import type { RecipientKind } from '@/api/types/task'
 import { useForwardState } from './forward-state'
@@ -54,7 +53,7 @@ export function usePaneSubmit(kind: RecipientKind, ids: () => string[], onSent: 
       await forward({ type: kind, recipientIds })
       platformToast({ title: SENT_TEXT, icon: 'success', duration: SENT_MS })
       onSent()
-      emitEvent(TASK_LEARN_REFRESH)
+      emitEvent('task-learn-page-refresh')
     } catch (error) {
       const text = failureText(error, SEND_FAILED_TEXT)
       if (failureTimer) clearTimeout(failureTimer)

@@ -3,9 +3,6 @@ import dayjs from 'dayjs'
 import type { LearnClass } from '@/api/types'
 import { formatDate } from '@/assets/libs/function/date'
 
-export const CLASS_REFRESH_EVENT = 'class-page-refresh'
-export const STUDENT_REFRESH_EVENT = 'student-page-refresh'
-
 const DAY = 'YYYY-MM-DD'
 
 /** 年制 counts only as a positive whole number. */

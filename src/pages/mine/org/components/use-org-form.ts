@@ -22,12 +22,6 @@ export interface PickerEntry {
   value: string
 }
 
-export interface LocationPayload {
-  latitude: number
-  longitude: number
-  address: string
-}
-
 /** The logo as shown: an image-host URL without a style gets "!200x"; a local path or another host stays. */
 export function formLogoUrl(logo: string | undefined): string {
   if (!logo) return ''
@@ -177,7 +171,7 @@ export function useOrgForm(initial: OrgFormRecord, dictTexts: DictTexts) {
   }
 
   // The address picked on the map; the listener goes with the page.
-  events.on<LocationPayload>('on-Location', (payload) => {
+  events.on('on-Location', (payload) => {
     if (!payload) return
     form.value.address = payload.address
     form.value.latitude = payload.latitude

@@ -70,8 +70,6 @@ export const SURVEY_SHARE = Object.freeze({
   path: 'pages/mine/survey/detail',
 })
 
-export const SURVEY_REFRESH_EVENT = 'survey-page-refresh'
-
 /** Grey of a button that cannot act yet. */
 export const INACTIVE_COLOR = '#c7c7c7'
 
