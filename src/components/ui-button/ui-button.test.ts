@@ -7,6 +7,7 @@ vi.mock('@/platform/device', () => ({
 }))
 
 import UiButton from './ui-button.vue'
+import { resolveTokens } from '@/styles/tokens.testing'
 
 const box = (w: ReturnType<typeof mount>) => (w.element as HTMLElement).style
 const text = (w: ReturnType<typeof mount>) => (w.find('.ui-button__text').element as HTMLElement).style
@@ -24,7 +25,7 @@ describe('ui-button', () => {
     [{ border: true }, '', '#333333'],
   ])('with %j has background %j and text colour %j', (props, background, color) => {
     const w = mount(UiButton, { props: { text: '提交', ...props } })
-    const normal = (v: string) => v.toLowerCase()
+    const normal = (v: string) => resolveTokens(v).toLowerCase()
     expect(normal(box(w).backgroundColor)).toBe(normal(background))
     expect(normal(text(w).color)).toBe(normal(color))
   })
