@@ -12,7 +12,7 @@
  */
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
-import { ENTRY_PAGE_PATH, routes, tabBar } from '../src/config/routes'
+import { ENTRY_PAGE_PATH, allRoutes, tabBar } from '../src/config/routes'
 
 const PAGE_FILE = /\/src\/(pages\/.+?)\.vue$/
 /** The start-up steps the entry imports one after another (src/main.ts): fetched with the HTML, for every page. */
@@ -100,7 +100,9 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
       item.type === 'chunk' && !!item.facadeModuleId && PAGE_FILES.test(item.facadeModuleId.replace(/\\/g, '/')),
   )
   const pageTable = table ? [...closure(bundle, table.fileName)].filter((f) => !fromEntry.has(f)) : []
-  const routeList = routes.filter((r) => !r.meta.subWindow).map((r) => r.meta.route)
+  const routeList = allRoutes()
+    .filter((r) => !r.meta.subWindow)
+    .map((r) => r.meta.route)
   const r: Record<string, number[]> = {}
   for (const route of routeList) {
     const own = pageFiles.get(route) ?? pageFiles.get(`${route}/index`)

@@ -58,8 +58,8 @@ export type CipherMode = 'CBC' | 'ECB' | 'CFB' | 'OFB' | 'CTR'
 export type CipherPadding = 'Pkcs7' | 'Iso10126' | 'Iso97971' | 'AnsiX923' | 'ZeroPadding' | 'NoPadding'
 export type SignDigest = 'MD5' | 'SHA256'
 
-const CIPHER_MODES: readonly CipherMode[] = ['CBC', 'ECB', 'CFB', 'OFB', 'CTR']
-const CIPHER_PADDINGS: readonly CipherPadding[] = [
+export const CIPHER_MODES: readonly CipherMode[] = ['CBC', 'ECB', 'CFB', 'OFB', 'CTR']
+export const CIPHER_PADDINGS: readonly CipherPadding[] = [
   'Pkcs7',
   'Iso10126',
   'Iso97971',

@@ -12,7 +12,7 @@ import { getState, newId, onReset, type OrgRecord, type OrgSort, type UserRecord
 import { dictHas, dictName } from './dict'
 import { orgInfo } from './org'
 import { isOwnPicture } from '../cos'
-import { isCreditCode, isIdCard, isPhone } from '../../../src/assets/libs/function/validators'
+import { isCreditCode, isIdCard, isPhone } from '../../../src/contract/validators'
 
 /**
  * Unit certification: a person applies for a unit to be certified under a police station, re-applies after a

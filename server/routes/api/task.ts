@@ -655,6 +655,16 @@ export default function taskRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(pageOf(request, list))
   })
 
+  /** Every warning the caller holds (or its acting organisation), newest first; listing signs nothing. */
+  app.get('/web/learn/task/work/list', guard, async (request) => {
+    const { tasks } = taskState(ctx)
+    const list = heldCopies(ctx, currentUser(request), actingOrg(ctx, request)?.id)
+      .filter((copy) => tasks.get(copy.taskId)?.type === WARNING)
+      .map((copy) => copyOut(ctx, copy))
+      .sort((a, b) => b.createDate.localeCompare(a.createDate))
+    return ok(list)
+  })
+
   app.get<IdParams>('/web/learn/task/recipient/:id', guard, async (request) => {
     const copy = ownCopy(ctx, request, request.params.id)
     const task = taskState(ctx).tasks.get(copy.taskId)!

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { ChooseOptions, ChosenFile, ChosenFiles } from '@/assets/libs/function/choose'
 import { createObjectKey } from '@/assets/libs/function/cos-uploader'
-import { isEmpty } from '@/assets/libs/function/validators'
+import { isEmpty } from '@/contract/validators'
 import type { AppFeedback } from '@/api/types'
 
 export const FEEDBACK_MAX_LENGTH = 200
