@@ -30,6 +30,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_URL: string
   readonly VITE_MAP_ATTRIBUTION: string
   readonly VITE_MAP_TILE_DATUM: string
+  readonly VITE_MAP_CENTER: string
 }
 
 interface ImportMeta {

@@ -22,5 +22,12 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The cipher library's comment that merely mentions "@__PURE__" is dropped; nothing to act on.
+        if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('/@noble/')) return
+        warn(warning)
+      },
+    },
   },
 })

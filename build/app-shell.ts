@@ -12,7 +12,7 @@
  */
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
-import { ENTRY_PAGE_PATH, routes, tabBar } from '../src/config/routes'
+import { ENTRY_PAGE_PATH, allRoutes, tabBar } from '../src/config/routes'
 
 const PAGE_FILE = /\/src\/(pages\/.+?)\.vue$/
 /** The start-up steps the entry imports one after another (src/main.ts): fetched with the HTML, for every page. */
@@ -100,7 +100,9 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
       item.type === 'chunk' && !!item.facadeModuleId && PAGE_FILES.test(item.facadeModuleId.replace(/\\/g, '/')),
   )
   const pageTable = table ? [...closure(bundle, table.fileName)].filter((f) => !fromEntry.has(f)) : []
-  const routeList = routes.filter((r) => !r.meta.subWindow).map((r) => r.meta.route)
+  const routeList = allRoutes()
+    .filter((r) => !r.meta.subWindow)
+    .map((r) => r.meta.route)
   const r: Record<string, number[]> = {}
   for (const route of routeList) {
     const own = pageFiles.get(route) ?? pageFiles.get(`${route}/index`)
@@ -121,7 +123,7 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
 
 /** The boot script (runs in the page, before the entry): fit the shell, start the page's files, load the styles. */
 function boot(map: PreloadMap, base: string): string {
-  return `(function(d,l,M){var b=${JSON.stringify(base)},p=l.pathname;p=p.indexOf(b)===0?p.slice(b.length):p.replace(/^\\/+/,'');p=p.replace(/\\/+$/,'');if(p===''||p==='index.html')p=M.h;var t=M.t.indexOf(p),e=d.documentElement;if(t>0){e.setAttribute('data-shell','tab');e.setAttribute('data-shell-tab',t)}else if(t<0)e.setAttribute('data-shell','page');function k(r,h,a){var n=d.createElement('link');n.rel=r;if(a)n.as=a;n.crossOrigin='';n.href=h;d.head.appendChild(n);return n}M.c.forEach(function(h){k('stylesheet',h).setAttribute('data-app-css','')});var s={};function g(i){var f=M.d+M.f[i];if(s[f])return;s[f]=1;/\\.css$/.test(f)?k('preload',f,'style'):k('modulepreload',f)}M.b.forEach(g);function w(r){(M.r[r]||M.p).forEach(g)}w(p);if(p!==M.h)M.x.forEach(g);if(t<0)w(M.h)})(document,location,${JSON.stringify(map)})`
+  return `(function(d,l,M){var b=${JSON.stringify(base)},p=l.pathname;p=p.indexOf(b)===0?p.slice(b.length):p.replace(/^\\/+/,'');p=p.replace(/\\/+$/,'');if(p===''||p==='index.html'){var q=l.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'');if(/^pages\\//.test(q))p=q}if(p===''||p==='index.html')p=M.h;var t=M.t.indexOf(p),e=d.documentElement;if(t>0){e.setAttribute('data-shell','tab');e.setAttribute('data-shell-tab',t)}else if(t<0)e.setAttribute('data-shell','page');function k(r,h,a){var n=d.createElement('link');n.rel=r;if(a)n.as=a;n.crossOrigin='';n.href=h;d.head.appendChild(n);return n}M.c.forEach(function(h){k('stylesheet',h).setAttribute('data-app-css','')});var s={};function g(i){var f=M.d+M.f[i];if(s[f])return;s[f]=1;/\\.css$/.test(f)?k('preload',f,'style'):k('modulepreload',f)}M.b.forEach(g);function w(r){(M.r[r]||M.p).forEach(g)}w(p);if(p!==M.h)M.x.forEach(g);if(t<0)w(M.h)})(document,location,${JSON.stringify(map)})`
 }
 
 /** The shell's tab bar, as the app's tab bar draws it, with the selected tab's icon and colour per shell state. */

@@ -44,6 +44,30 @@ test.describe('app shell', () => {
     await expect(app.locator('.app-page[data-route="pages/news/index"]')).toHaveCount(0)
   })
 
+  test('a shared link with the page in its hash opens that page under its own address', async ({
+    app,
+    backend,
+    browser,
+  }) => {
+    await openApp(app, backend, '/#/pages/news/index?id=7&share=1')
+    await expect(pageOf(app, 'pages/news/index')).toBeVisible()
+    await expect(app).toHaveURL(/\/pages\/news\/index\?id=7&share=1$/)
+    await app.goBack()
+    await expect(pageOf(app, 'pages/index')).toBeVisible()
+
+    // Before the app's code runs, the shell already stands for that page: a page header, no tab bar.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    try {
+      const page = await context.newPage()
+      await page.route(/\/assets\/.+\.js$/, () => undefined)
+      await page.goto(backend.url + '/#/pages/mine/setting', { waitUntil: 'commit' })
+      await expect(page.locator('#app-shell .shell-page-header')).toBeVisible()
+      await expect(page.locator('#app-shell .shell-tabbar')).toBeHidden()
+    } finally {
+      await context.close()
+    }
+  })
+
   test('an unknown path lands on the home tab', async ({ app, backend }) => {
     await openApp(app, backend, '/pages/nowhere/at-all?x=1')
     await expect(pageOf(app, 'pages/index')).toBeVisible()

@@ -43,7 +43,8 @@ test.describe('organisation feedback', () => {
     const summary = pageOf(city, 'pages/mine/feedback/all')
     const item = feedbackCard(summary, title)
     await expect(item).toContainText('待指派')
-    await expect(summary.locator('[data-test="feedback-delete"]')).toHaveCount(0)
+    // Only completed items can be deleted from the summary.
+    await expect(item.locator('[data-test="feedback-delete"]')).toHaveCount(0)
     await item.locator('[data-test="feedback-assign"]').click()
     const walk = summary.locator('.ui-bottom-popup__sheet--show [data-test="org-walk"]')
     await walk.getByText('岚桥市公安局东湖分局').click()
@@ -79,7 +80,28 @@ test.describe('organisation feedback', () => {
     await summary.locator('.ui-screen__option', { hasText: '已完成' }).click()
     await expect(item).toContainText('已完成')
     await expect(summary.locator('[data-test="feedback-card"]').first()).toContainText('已完成')
+
+    // Deleting it from the summary: a failure without the server's word reads the page's own text and keeps it.
+    const remove = item.locator('[data-test="feedback-delete"]')
+    await city.route('**/web/learn/feedback/answer/*', (route) =>
+      route.request().method() === 'DELETE' ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.fallback(),
+    )
+    await remove.click()
+    await expect(city.getByText('确认提醒')).toBeVisible()
+    await confirmDialog(city, '您确认要删除该条反馈吗?')
+    await expect(city.getByText('删除失败，请稍后重试或联系平台管理员！')).toBeVisible()
+    await expect(item).toHaveCount(1)
+    await city.unroute('**/web/learn/feedback/answer/*')
+    const completed = await summary.locator('[data-test="feedback-card"]').count()
+    await remove.click()
+    await confirmDialog(city, '您确认要删除该条反馈吗?')
+    await expect(city.getByText('删除成功！')).toBeVisible()
+    await expect(item).toHaveCount(0)
+    await expect(summary.locator('[data-test="feedback-card"]')).toHaveCount(completed - 1)
     await city.context().close()
+    // The unit that sent it still has it.
+    await openApp(app, backend, '/pages/feedback/index')
+    await expect(feedbackCard(list, title)).toContainText('已完成')
   })
 
   test('a refusal of the server is shown and the form is kept', async ({ app, backend }) => {

@@ -163,7 +163,7 @@ export async function forgetSession(page: Page) {
 /** Answers the confirmation dialog that asks `question` with "确定". */
 export async function confirmDialog(page: Page, question: string) {
   await expect(page.getByText(question)).toBeVisible()
-  await page.getByRole('button', { name: '确定' }).click()
+  await page.getByRole('dialog').filter({ hasText: question }).getByRole('button', { name: '确定' }).click()
 }
 
 /** A finger drawn from right to left across the element, as opens its swipe actions. */

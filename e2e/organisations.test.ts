@@ -96,7 +96,8 @@ test.describe('organisations', () => {
     // the map opens at the device's position; the address is that of the point dragged under the marker
     await pageOf(app, route).locator('[data-test="org-location"]').click()
     const map = pageOf(app, 'pages/mine/org/map')
-    await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible()
+    // The tile under the device's position (zoom 16) is drawn once the fix has moved the map there.
+    await expect(map.locator('img.leaflet-tile-loaded[src*="/16/54641/26981."]')).toBeVisible()
     const box = (await map.locator('.c-location__map').boundingBox())!
     const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2]
     await dragBy(app, cx, cy, -120, -90)
@@ -201,6 +202,31 @@ test.describe('organisations', () => {
         hasText: '岚桥示范科技有限公司',
       }),
     ).toBeVisible()
+  })
+
+  test('without a position fix the map opens at the city centre, and the form gets the address of that point', async ({
+    app,
+    backend,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications', 'geolocation'], { origin: backend.url })
+    // The location service is on but finds no position (indoors, no signal).
+    await app.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+        setTimeout(() => fail?.({ code: 2, message: 'unavailable' } as GeolocationPositionError), 50)
+    })
+    await logIn(app, backend, RESIDENT)
+    await openApp(app, backend, '/pages/mine/org/add')
+    const route = 'pages/mine/org/add'
+    await pageOf(app, route).locator('[data-test="org-location"]').click()
+    const map = pageOf(app, 'pages/mine/org/map')
+    await expect(app.getByText('获取位置失败!请检测是否开启定位服务!')).toBeVisible()
+    await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible()
+    const regeo = app.waitForRequest((r) => r.url().includes('/lbs/amap/geocode/regeo/'))
+    await map.locator('[data-test="map-take-address"]').click()
+    const [lon, lat] = new URL((await regeo).url()).pathname.split('/').slice(-2).map(Number)
+    expect([lat, lon]).toEqual([30.25, 120.16])
+    await expect(pageOf(app, route).locator('[data-test="org-address"]')).toHaveValue(/^岚桥市.+号$/)
   })
 
   test('with the location refused, the location icon asks to switch it on', async ({ app, backend, context }) => {

@@ -270,6 +270,23 @@ test.describe('surveys', () => {
     await expect(text.locator('[data-test="stat-prev"]')).toBeVisible()
   })
 
+  test('an ended survey opens in the editor, and saving it shows the server’s refusal and keeps the form', async ({
+    app,
+    backend,
+  }) => {
+    await loginAndOpen(app, backend, STAFF, '/pages/mine/survey/index')
+    const ended = pageOf(app, 'pages/mine/survey/index').locator('[data-test="survey-card"]', { hasText: ENDED.title })
+    await swipeLeft(ended)
+    await ended.locator('[data-test="survey-edit"]').click()
+    const editor = pageOf(app, 'pages/mine/survey/edit')
+    const title = editor.locator('[data-test="survey-title"] textarea')
+    await expect(title).toHaveValue(ENDED.title)
+    await title.fill('改过的标题')
+    await editor.locator('[data-test="survey-save"]').click()
+    await expect(app.getByText('问卷已结束，不能修改')).toBeVisible()
+    await expect(title).toHaveValue('改过的标题')
+  })
+
   test('closing and deleting ask first and reload page 1 of the list', async ({ app, backend }) => {
     await loginAndOpen(app, backend, STAFF, '/pages/mine/survey/index')
     const list = pageOf(app, 'pages/mine/survey/index')

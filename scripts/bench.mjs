@@ -255,6 +255,7 @@ async function coldLoad(browser, target) {
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   await page.addInitScript(observe, target.drawn)
+  if (TRACE_DIR && target.trace) await cdp.send('Tracing.start', traceConfig())
   await page.goto(target.url + target.path, { waitUntil: 'commit' })
   // Waited for from outside the page (its network and a cheap read now and then), not by a poll inside it.
   await page.waitForLoadState('networkidle', { timeout: 60_000 })
@@ -274,6 +275,7 @@ async function coldLoad(browser, target) {
       .filter((e) => e.startTime <= window.__bench.drawnAt)
       .map((e) => new URL(e.name).pathname),
   }))
+  const events = TRACE_DIR && target.trace ? await readTrace(cdp) : null
   await context.close()
   const scripts = new Set(m.asked.filter((path) => path.endsWith('.js')))
   const styles = new Set(m.asked.filter((path) => path.endsWith('.css')))
@@ -287,7 +289,16 @@ async function coldLoad(browser, target) {
       JSON.stringify(m.long.map(([t, d]) => [Math.round(t), Math.round(d)])),
     )
   const sum = (set) => [...set].reduce((s, p) => s + gzipBytes(target.dir, p), 0)
-  return { fcp: m.fcp, lcp: m.lcp, tbt, cls: cls(m.shifts), js: sum(scripts), css: sum(styles), files: scripts.size }
+  return {
+    fcp: m.fcp,
+    lcp: m.lcp,
+    tbt,
+    cls: cls(m.shifts),
+    js: sum(scripts),
+    css: sum(styles),
+    files: scripts.size,
+    events,
+  }
 }
 
 // ---- page openings and heap --------------------------------------------------------------------------------------
@@ -354,8 +365,9 @@ function mainThreadWork(events, from, to, answer) {
   return { busy, afterAnswer: arrived === undefined ? null : afterAnswer, forced }
 }
 
-async function openPage(page, cdp, row) {
-  await cdp.send('Tracing.start', {
+/** What a trace records: the main thread's tasks, and with BENCH_TRACE their JavaScript stacks and samples. */
+function traceConfig() {
+  return {
     transferMode: 'ReturnAsStream',
     traceConfig: {
       includedCategories: [
@@ -363,12 +375,17 @@ async function openPage(page, cdp, row) {
         'disabled-by-default-devtools.timeline',
         'blink.user_timing',
         'toplevel',
+        'loading',
         ...(TRACE_DIR
           ? ['disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler', 'v8.execute']
           : []),
       ],
     },
-  })
+  }
+}
+
+async function openPage(page, cdp, row) {
+  await cdp.send('Tracing.start', traceConfig())
   // Marks in the page put the tap and the drawn page on the trace's clock.
   await tapAndWait(page, row)
   const events = await readTrace(cdp)
@@ -430,7 +447,7 @@ async function measureOpens(browser, app) {
   return phones.map(({ row, runs }) => {
     const busy = runs.map((r) => r.busy)
     if (process.env.BENCH_VERBOSE) console.log(row.name, JSON.stringify(busy.map(Math.round)))
-    if (TRACE_DIR) saveMedianTrace(row, runs)
+    if (TRACE_DIR) saveMedianTrace(row.name, runs, 'busy')
     return {
       name: row.name,
       busy: median(busy),
@@ -442,13 +459,13 @@ async function measureOpens(browser, app) {
 }
 
 /** Writes the trace of the run nearest the median, to be opened in the DevTools performance panel. */
-function saveMedianTrace(row, runs) {
-  const mid = median(runs.map((r) => r.busy))
-  const run = runs.reduce((best, r) => (Math.abs(r.busy - mid) < Math.abs(best.busy - mid) ? r : best))
+function saveMedianTrace(name, runs, key) {
+  const mid = median(runs.map((r) => r[key]))
+  const run = runs.reduce((best, r) => (Math.abs(r[key] - mid) < Math.abs(best[key] - mid) ? r : best))
   mkdirSync(TRACE_DIR, { recursive: true })
-  const file = join(TRACE_DIR, `${row.name.replace(/[^\w\u4e00-\u9fff]+/g, '-')}.json`)
+  const file = join(TRACE_DIR, `${name.replace(/[^\w\u4e00-\u9fff]+/g, '-')}.json`)
   writeFileSync(file, JSON.stringify({ traceEvents: run.events }))
-  console.log(`  trace of "${row.name}" (${Math.round(run.busy)} ms): ${file}`)
+  console.log(`  trace of "${name}" (${Math.round(run[key])} ms): ${file}`)
 }
 
 /** What the browser keeps for itself, not for the app: compiled code, its performance and devtools records. */
@@ -561,6 +578,7 @@ async function main() {
       ...(await serve(join(root, 'dist'))),
       path: '/pages/index',
       drawn: { present: '.app-page[data-route="pages/index"] > *', absent: '#app-shell' },
+      trace: true,
     },
   }
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
@@ -587,6 +605,7 @@ async function reportLoads(browser, targets) {
       process.stdout.write(`cold loads: run ${run + 1} of ${RUNS}\r`)
     }
     process.stdout.write('\n')
+    if (TRACE_DIR) saveMedianTrace('cold load of the home tab', loads.app, 'tbt')
     const med = (name, key) => median(loads[name].map((r) => r[key]))
     const app = (key) => med('app', key)
 

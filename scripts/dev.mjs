@@ -2,7 +2,9 @@
 import { spawnGroup, stopGroup, stopGroupsWithThisProcess } from './processes.mjs'
 
 const procs = [
-  spawnGroup('npx', ['tsx', 'watch', 'server/main.ts', '--port=8090'], { stdio: ['pipe', 'inherit', 'inherit'] }),
+  spawnGroup('npx', ['tsx', 'watch', 'server/main.ts', '--port=8090', '--dev'], {
+    stdio: ['pipe', 'inherit', 'inherit'],
+  }),
   spawnGroup('npx', ['vite'], { stdio: ['pipe', 'inherit', 'inherit'] }),
 ]
 stopGroupsWithThisProcess(procs)

@@ -7,6 +7,7 @@ import { loadSettings, type ServerOptions, type ServerContext } from './lib/cont
 import { ApiError, Code, fail, sendFail } from './lib/envelope'
 import { installApiGuards } from './lib/auth'
 import { getState } from './lib/state'
+import { REFERRER_POLICY } from './lib/app-headers'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -39,13 +40,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   const ctx: ServerContext = await loadSettings(options)
   getState(ctx)
 
+  // Every answer, JSON and errors included: its type is as declared, and a link followed from the app tells other
+  // sites no more than the app's origin.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', REFERRER_POLICY)
+    return payload
+  })
+
   const corsOptions = {
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: CORS_ALLOWED_HEADERS,
     exposedHeaders: CORS_EXPOSED_HEADERS,
     maxAge: 600,
   }
-  // Another site's page may read answers only when its origin is configured; the app's own origin always may.
+  // Another site's page may read answers only when its origin is configured (the dev server's under `npm run dev`);
+  // the app's own origin always may.
   const allowedOrigins = new Set(ctx.options.corsOrigins)
   await app.register(cors, {
     delegator: (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {

@@ -55,6 +55,8 @@ const login = (origin: string) =>
 
 // Both servers start at once: each takes a moment to load.
 const plain = startMain(['--test'])
+// As scripts/dev.mjs starts it for `npm run dev`.
+const devBackend = startMain(['--test', '--dev'])
 const configured = startMain([
   '--test',
   '--public-url=https://app.example.org',
@@ -114,6 +116,24 @@ describe('server/main.ts', () => {
       call(origin, '/api/web/user/info/avatar', { method: 'PUT', body: { avatar: url }, token })
     expect((await avatar(`${origin}/cos/quorin-img/${key}`)).status).toBe(400)
     expect((await avatar(`https://app.example.org/cos/quorin-img/${key}`)).status).toBe(200)
+  })
+
+  it('answers JSON and errors with nosniff and the referrer policy; CORS lets the dev server in only under --dev', async () => {
+    const [origin, dev] = await Promise.all([plain, devBackend])
+    for (const path of ['/api/web/learn/sort/list', '/api/web/nothing/here']) {
+      const res = await fetch(origin + path, { headers: { 'App-ID': appID } })
+      expect(res.headers.get('x-content-type-options'), path).toBe('nosniff')
+      expect(res.headers.get('referrer-policy'), path).toBe('strict-origin-when-cross-origin')
+    }
+    const allowed = (at: string, from: string) =>
+      fetch(`${at}/api/auth/user`, {
+        method: 'OPTIONS',
+        headers: { origin: from, 'access-control-request-method': 'GET' },
+      }).then((r) => r.headers.get('access-control-allow-origin'))
+    expect(await allowed(origin, 'http://localhost:5173')).toBeNull()
+    expect(await allowed(dev, 'http://localhost:5173')).toBe('http://localhost:5173')
+    expect(await allowed(dev, 'http://127.0.0.1:5173')).toBe('http://127.0.0.1:5173')
+    expect(await allowed(dev, 'https://evil.example')).toBeNull()
   })
 
   it.concurrent.each([

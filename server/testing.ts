@@ -1,8 +1,10 @@
 import { request as httpRequest } from 'node:http'
+import { createInterface } from 'node:readline'
 import type { FastifyInstance } from 'fastify'
 import { connect, type MqttClient } from 'mqtt'
+import { spawnGroup, stopGroup } from '../scripts/processes.mjs'
 import { buildServer } from './app'
-import type { ServerContext, ServerOptions } from './lib/context'
+import { readSharedSettings, type ServerContext, type ServerOptions, type SharedSettings } from './lib/context'
 import { resetState } from './lib/state'
 import { verifyAccessToken } from './lib/auth'
 import { sessionTopic, type SessionDeviceType } from './lib/broker'
@@ -36,6 +38,36 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   }
 }
 
+/** A backend the helpers below can call: one started here, or server/main.ts in a process of its own. */
+export interface Backend {
+  url: string
+  baseUrl: string
+  ctx: { settings: SharedSettings }
+}
+
+/**
+ * Starts the backend as `npm start` does: server/main.ts in a process of its own (port 0 on 127.0.0.1 and `args`,
+ * `env` added to the environment), resolved once it listens. Close it to stop the process and everything under it.
+ */
+export async function startServerProcess(
+  args: string[] = [],
+  env: Record<string, string> = {},
+): Promise<Backend & { close(): Promise<void> }> {
+  const child = spawnGroup(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port=0', '--host=127.0.0.1', ...args],
+    { stdio: ['pipe', 'pipe', 'inherit'], env },
+  )
+  const url = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /listening on (http:\/\/\S+)/.exec(line)
+      if (match) resolve(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`server/main.ts exited with ${code}`)))
+  })
+  return { url, baseUrl: `${url}/api`, ctx: { settings: readSharedSettings() }, close: () => stopGroup(child) }
+}
+
 export interface ApiCall {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
   body?: unknown
@@ -53,7 +85,7 @@ export interface ApiAnswer<T = any> {
 }
 
 /** One call of the API as the app sends it (App-ID, bearer token, Org-ID, JSON body). */
-export async function callApi<T = any>(server: TestServer, path: string, call: ApiCall = {}): Promise<ApiAnswer<T>> {
+export async function callApi<T = any>(server: Backend, path: string, call: ApiCall = {}): Promise<ApiAnswer<T>> {
   const headers: Record<string, string> = { 'App-ID': server.ctx.settings.appID, ...call.headers }
   if (call.body !== undefined) headers['content-type'] = 'application/json'
   if (call.token) headers.authorization = `Bearer ${call.token}`
@@ -91,7 +123,7 @@ function callFromAddress(
 }
 
 /** Moves the server's clock on (test mode), so lifetimes and limits run out without waiting. */
-export async function advanceClock(server: TestServer, ms: number): Promise<void> {
+export async function advanceClock(server: Backend, ms: number): Promise<void> {
   const res = await fetch(`${server.url}/__test/clock`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -138,7 +170,7 @@ export async function openChannel(server: TestServer, token: string, deviceType:
 }
 
 /** Logs a demo account in by password ("demo123456") and gives its access token. */
-export async function loginAs(server: TestServer, phone: string, password = 'demo123456'): Promise<string> {
+export async function loginAs(server: Backend, phone: string, password = 'demo123456'): Promise<string> {
   const res = await callApi<{ token: string }>(server, '/login', {
     body: { username: `+86${phone}`, password, deviceType: 'mobile', appId: server.ctx.settings.appID, isAdmin: false },
   })

@@ -110,11 +110,40 @@ export function contentSecurityPolicy(html: string, origins: AppOrigins = appOri
   ].join('; ')
 }
 
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
+
+/**
+ * The browser features a page of the app may use: position (the map picker), full screen (videos), keeping the
+ * screen on, the clipboard and autoplay of videos, all for its own origin only; the sensitive ones it never uses are
+ * off, also for anything it frames.
+ */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'fullscreen=(self)',
+  'screen-wake-lock=(self)',
+  'clipboard-read=(self)',
+  'clipboard-write=(self)',
+  'autoplay=(self)',
+  'camera=()',
+  'microphone=()',
+  'display-capture=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+].join(', ')
+
 /** Every header an HTML response of the app carries. */
 export function htmlSecurityHeaders(html: string, origins?: AppOrigins): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(html, origins),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': REFERRER_POLICY,
+    'permissions-policy': PERMISSIONS_POLICY,
   }
 }

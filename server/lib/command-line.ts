@@ -7,7 +7,7 @@ export interface CommandLine {
   options: ServerOptions
 }
 
-const KNOWN = new Set(['port', 'host', 'static', 'test', 'token-ttl', 'public-url', 'cors-origin'])
+const KNOWN = new Set(['port', 'host', 'static', 'test', 'dev', 'token-ttl', 'public-url', 'cors-origin'])
 
 function origin(value: string, what: string): string {
   let url: URL
@@ -42,6 +42,7 @@ export function parseCommandLine(argv: string[], env: Record<string, string | un
 
   const options: ServerOptions = {}
   if (args.has('test')) options.testMode = args.get('test') === 'true'
+  if (args.has('dev')) options.dev = args.get('dev') === 'true'
   if (args.has('static')) options.staticDir = args.get('static')
   if (args.has('token-ttl')) {
     const text = args.get('token-ttl')!

@@ -23,8 +23,13 @@ export interface ServerOptions {
    */
   publicUrl?: string
   /**
+   * The backend of `npm run dev`: the app's pages come from the Vite dev server, another origin, which may then call
+   * the API from the browser (CORS).
+   */
+  dev?: boolean
+  /**
    * Origins of other sites allowed to call the API from a browser (CORS). Same-origin calls need no entry.
-   * Default: the Vite dev server.
+   * Default: none, or the Vite dev server's with `dev`.
    */
   corsOrigins?: string[]
   logger?: boolean
@@ -83,7 +88,7 @@ export const DEFAULT_OPTIONS = {
   testMode: false,
   accessTokenTtlMs: 30 * 60 * 1000,
   refreshTokenTtlMs: 7 * 24 * 3600 * 1000,
-  corsOrigins: DEV_SERVER_ORIGINS,
+  corsOrigins: [] as string[],
 }
 
 /** The options as given, without the keys whose value is undefined (an option not given keeps its default). */
@@ -92,8 +97,9 @@ function given(options: ServerOptions): ServerOptions {
 }
 
 export async function loadSettings(options: ServerOptions): Promise<ServerContext> {
+  const corsOrigins = options.dev ? DEV_SERVER_ORIGINS : DEFAULT_OPTIONS.corsOrigins
   return {
-    options: { ...DEFAULT_OPTIONS, ...given(options) },
+    options: { ...DEFAULT_OPTIONS, corsOrigins, ...given(options) },
     clock: { offsetMs: 0 },
     settings: readSharedSettings(),
     events: new EventEmitter(),

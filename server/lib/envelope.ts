@@ -1,30 +1,11 @@
 import type { FastifyReply } from 'fastify'
+import { ResultCode, type ApiResponse } from '../../src/contract'
 
-/** Result codes of the API (the same table the app compares against). */
-export const Code = {
-  SUCCESS: 0,
-  SERVICE_ERROR: 100500,
-  DATA_IS_EMPTY: 100001,
-  PARAM_INVALID: 100002,
-  USER_CREATE_EXISTING: 200001,
-  USER_PASSWORD_INVALID: 200002,
-  USER_ACCOUNT_DISABLE: 200003,
-  USER_NOT_FOUND: 200004,
-  USER_SMS_INVALID: 200005,
-  ORG_NOT_IDENTIFY: 200006,
-  JWT_UNAUTHORIZED: 300001,
-  JWT_INVALID: 300002,
-  JWT_EXPIRED: 300003,
-  SING_VERIFY_INVALID: 30004,
-  TASK_INVALID: 400001,
-  TASK_NOT_FOUND: 400002,
-} as const
+/** Result codes of the API: the table the app compares against. */
+export const Code = ResultCode
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data?: T
-}
+/** The envelope of every answer. */
+export type Envelope<T = unknown> = ApiResponse<T>
 
 export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: Code.SUCCESS, msg } : { code: Code.SUCCESS, msg, data }

@@ -13,7 +13,8 @@ import {
   type BeatCount,
   type LearnItem,
 } from './learning'
-import { Shelf, cityStamp, cityTime } from './records'
+import { Shelf } from './records'
+import { cityNow, parseCityStamp } from './clock'
 import { newId, onReset, type UserRecord } from './state'
 
 /*
@@ -58,7 +59,7 @@ function seed(): LearnRecords {
   const file = JSON.parse(readFileSync(join(fixtures, 'history.json'), 'utf8')) as Fixture
   const browse = new Shelf()
   for (const one of [...file.browse].sort((a, b) => a.at.localeCompare(b.at)))
-    browse.put(one.userId, one.itemId, cityTime(one.at))
+    browse.put(one.userId, one.itemId, parseCityStamp(one.at))
   return {
     browse,
     play: new Map(),
@@ -156,6 +157,6 @@ export function noteStudy(
     correctRate: result.correctRate,
     progress: `${set.length}/${set.length}`,
     totalTime: result.time,
-    createDate: cityStamp(serverNow(ctx)),
+    createDate: cityNow(ctx),
   })
 }

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import { now as serverNow, type ServerContext } from './context'
+import { DAY_MS, cityDay, cityWeekday } from './clock'
 import { Code, refuse } from './envelope'
 import { actingOrg, isPoliceOrg } from './access'
 import { onReset, type UserRecord } from './state'
@@ -143,14 +144,6 @@ function filler(index: number): LearnItem {
 
 function readJson<T>(name: string): T {
   return JSON.parse(readFileSync(join(fixtures, name), 'utf8')) as T
-}
-
-/** The city keeps UTC+8 all year; days of the study report are its days. */
-const CITY_OFFSET_MS = 8 * 3600 * 1000
-const DAY_MS = 24 * 3600 * 1000
-
-export function cityDay(at: number): string {
-  return new Date(at + CITY_OFFSET_MS).toISOString().slice(0, 10)
 }
 
 const key = (userId: string, itemId: string) => `${userId}|${itemId}`
@@ -456,7 +449,7 @@ export function studyReport(ctx: ServerContext, user: UserRecord, now = serverNo
 /** Minutes studied on each day of this week, Monday to Sunday. */
 export function studyWeek(ctx: ServerContext, user: UserRecord, now = serverNow(ctx)): number[] {
   const days = learningState(ctx).daily.get(user.id) ?? new Map<string, number>()
-  const weekday = (new Date(now + CITY_OFFSET_MS).getUTCDay() + 6) % 7
+  const weekday = cityWeekday(now)
   const monday = now - weekday * DAY_MS
   return Array.from({ length: 7 }, (_, i) => Math.floor((days.get(cityDay(monday + i * DAY_MS)) ?? 0) / 60))
 }

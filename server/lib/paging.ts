@@ -1,15 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import { Code, refuse } from './envelope'
+import type { PageResult } from '../../src/contract'
+
+export type { PageResult }
 
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 50
-
-export interface PageResult<T> {
-  currPage: number
-  totalCount: number
-  totalPage: number
-  list: T[]
-}
 
 function wholeNumber(value: unknown, fallback: number): number {
   if (value === undefined || value === '') return fallback

@@ -38,15 +38,6 @@ export function orgsOfSort(ctx: ServerContext, sort: OrgSort): OrgRecord[] {
   return [...getState(ctx).orgs.values()].filter((org) => org.sortId === sort)
 }
 
-/** A date text as the app shows and sorts it: "YYYY-MM-DD HH:mm:ss", local time. */
-export function dateText(at: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
-    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
-  )
-}
-
 /** A text field of a body that must be given and not blank, at most `max` characters (UTF-16 units). */
 export function boundedText(value: unknown, max: number): string | null {
   if (typeof value !== 'string' || value.trim() === '' || value.length > max) return null

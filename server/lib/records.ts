@@ -8,16 +8,6 @@ import type { OrgRecord } from './state'
  * a piece of published content is meant for.
  */
 
-/** A date text of the city's clock (UTC+8 all year): "YYYY-MM-DD HH:mm:ss". */
-export function cityStamp(at: number): string {
-  return new Date(at + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** The epoch ms of a city date text ("YYYY-MM-DD HH:mm:ss"); NaN when it is not one. */
-export function cityTime(text: string): number {
-  return Date.parse(`${text.replace(' ', 'T')}+08:00`)
-}
-
 export interface ShelfEntry {
   itemId: string
   /** When the user put it there (ms). */

@@ -145,6 +145,13 @@ describe('security headers of the app page', () => {
     expect(csp).toMatch(/media-src 'self' blob:/)
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    // Only what the app uses, for its own origin: position and full screen yes, camera and microphone no.
+    const permissions = String(res.headers['permissions-policy']).split(', ')
+    expect(permissions).toEqual(
+      expect.arrayContaining(['geolocation=(self)', 'fullscreen=(self)', 'camera=()', 'microphone=()']),
+    )
+    expect(permissions.every((one) => /^[a-z-]+=\((self)?\)$/.test(one))).toBe(true)
   })
 
   it('are left off scripts, which still refuse sniffing', async () => {

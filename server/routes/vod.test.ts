@@ -37,6 +37,16 @@ describe('learning media', () => {
     expect((await fetch(`${server.url}/vod/play/vod-lesson`)).status).toBe(403)
   })
 
+  it('hands out the signature of a play address alone, which plays as the address does', async () => {
+    expect((await callApi(server, '/vod/sign/vod-lesson')).status).toBe(401)
+    const token = await loginAs(server, '13800000001')
+    expect((await callApi(server, '/vod/sign/nope', { token })).status).toBe(404)
+    const { fileId, expires, sign } = (await callApi(server, '/vod/sign/vod-lesson', { token })).body.data
+    expect(fileId).toBe('vod-lesson')
+    const play = await fetch(`${server.url}/vod/play/${fileId}?expires=${expires}&sign=${sign}`)
+    expect(play.status).toBe(200)
+  })
+
   it('serves item media with a picture style ignored, and nothing outside its folder', async () => {
     const cover = await fetch(`${server.url}/media/learn/cover-law.svg!222x168`)
     expect(cover.status).toBe(200)

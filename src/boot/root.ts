@@ -13,7 +13,7 @@ import '@/assets/libs/function/route-guards'
 import { lazyFileCache } from '@/assets/libs/function/cache-lazy'
 import { SecretCipher } from '@/assets/libs/function/crypto'
 import { showModal } from '@/platform/ui'
-import { applyScreenMode } from '@/platform/device'
+import { applyScreenMode, applyThemeColor } from '@/platform/device'
 import { AppConfig } from '@/config'
 import { showUpgrade } from '@/upgrade/dialog'
 import { createDialog } from '@/application'
@@ -23,6 +23,7 @@ import '@/styles/index.css'
 
 export function createRoot() {
   applyScreenMode(AppConfig.screen)
+  applyThemeColor(AppConfig.themeColor)
 
   const app = createApp(App)
   setupStore(app)

@@ -1,15 +1,18 @@
 // Start-up step 4: the HTTP client and the stores (the session is restored from storage when they are first used).
 import { getAppStore, getAuthStore, getStatStore } from '@/store'
-import '@/api/http'
+import { connectHttpSession } from './session'
 import { initialRoute } from '@/platform/navigation/history'
-import { preparePageFiles } from '@/platform/navigation/registry'
+import { preparePageFiles, setEntryPage } from '@/platform/navigation/registry'
 import { ENTRY_PAGE_PATH } from '@/config/routes'
 import { prefetchHome } from '@/pages/index/home-requests'
+
+setEntryPage(() => import('@/pages/index/index.vue'))
 
 export function restoreStores(): void {
   getAuthStore()
   getAppStore()
   getStatStore()
+  connectHttpSession()
 }
 
 /**

@@ -2,7 +2,7 @@
  * The app configuration the page host reads at start (entry page, time-outs, global page style) and the package
  * facts of the installed app (name, version, URL schemes).
  */
-import { ENTRY_PAGE_PATH, routes, tabBar, type RouteRecord, type TabBarConfig } from './routes'
+import { ENTRY_PAGE_PATH, allRoutes, tabBar, type RouteRecord, type TabBarConfig } from './routes'
 
 export interface GlobalStyle {
   backgroundColor: string
@@ -67,7 +67,10 @@ export const PagesConfig: Readonly<PagesConfigShape> = Object.freeze({
   renderer: 'auto',
   darkmode: false,
   tabBar,
-  pages: routes,
+  // The table is built when first read, not when the settings load.
+  get pages() {
+    return allRoutes()
+  },
 })
 
 export interface PackageManifestShape {

@@ -41,6 +41,19 @@ describe('AppConfig', () => {
     expect(StorageCipherConfig.mode).toBe('CBC')
   })
 
+  it.each([
+    ['', { latitude: 30.25, longitude: 120.16 }],
+    ['31.2304, 121.4737', { latitude: 31.2304, longitude: 121.4737 }],
+  ])('opens the map picker without a point at the city centre %j', async (setting, center) => {
+    vi.stubEnv('VITE_MAP_CENTER', setting)
+    expect((await load()).MapConfig.center).toEqual(center)
+  })
+
+  it.each(['0', '91,120', '30,abc', '30,120,5'])('stops on a malformed map centre %j', async (setting) => {
+    vi.stubEnv('VITE_MAP_CENTER', setting)
+    await expect(load()).rejects.toThrow('VITE_MAP_CENTER')
+  })
+
   it('offers the prefilled login only to development builds', async () => {
     vi.stubEnv('VITE_LOGIN_PHONE', '13800000001')
     vi.stubEnv('VITE_LOGIN_PASSWORD', 'demo123456')

@@ -35,6 +35,7 @@ const env: Partial<Record<string, string>> = {
   VITE_MAP_TILE_URL: import.meta.env.VITE_MAP_TILE_URL,
   VITE_MAP_ATTRIBUTION: import.meta.env.VITE_MAP_ATTRIBUTION,
   VITE_MAP_TILE_DATUM: import.meta.env.VITE_MAP_TILE_DATUM,
+  VITE_MAP_CENTER: import.meta.env.VITE_MAP_CENTER,
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -57,8 +58,8 @@ export type CipherMode = 'CBC' | 'ECB' | 'CFB' | 'OFB' | 'CTR'
 export type CipherPadding = 'Pkcs7' | 'Iso10126' | 'Iso97971' | 'AnsiX923' | 'ZeroPadding' | 'NoPadding'
 export type SignDigest = 'MD5' | 'SHA256'
 
-const CIPHER_MODES: readonly CipherMode[] = ['CBC', 'ECB', 'CFB', 'OFB', 'CTR']
-const CIPHER_PADDINGS: readonly CipherPadding[] = [
+export const CIPHER_MODES: readonly CipherMode[] = ['CBC', 'ECB', 'CFB', 'OFB', 'CTR']
+export const CIPHER_PADDINGS: readonly CipherPadding[] = [
   'Pkcs7',
   'Iso10126',
   'Iso97971',
@@ -227,6 +228,21 @@ export const ShareConfig: Readonly<ShareConfigShape> = Object.freeze({
 
 export type MapDatum = 'gcj02' | 'wgs84'
 
+/** The demo city's centre: where the local backend's made-up addresses lie. */
+const DEMO_CITY_CENTER = Object.freeze({ latitude: 30.25, longitude: 120.16 })
+
+/** A point setting "latitude,longitude" (GCJ-02); empty: `fallback`; anything else stops the build's start. */
+function point(value: string | undefined, fallback: { latitude: number; longitude: number }, name: string) {
+  const given = text(value, '')
+  if (given === '') return fallback
+  const parts = given.split(',').map((part) => part.trim())
+  const [latitude, longitude] = parts.map((part) => (/^-?\d+(\.\d+)?$/.test(part) ? Number(part) : NaN))
+  if (parts.length !== 2 || !(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) {
+    throw new Error(`设置 ${name} 的值 "${given}" 无效，应为"纬度,经度"`)
+  }
+  return Object.freeze({ latitude, longitude })
+}
+
 export interface MapConfigShape {
   /** Tile address with {z}, {x}, {y} (and optionally {s}) placeholders. */
   tileUrl: string
@@ -234,12 +250,15 @@ export interface MapConfigShape {
   attribution: string
   /** The datum the tiles are drawn in: points are shifted for display only when it is "wgs84". */
   tileDatum: MapDatum
+  /** Where the location picker opens without a point and without a position fix (GCJ-02): the city's centre. */
+  center: Readonly<{ latitude: number; longitude: number }>
 }
 
 export const MapConfig: Readonly<MapConfigShape> = Object.freeze({
   tileUrl: text(env.VITE_MAP_TILE_URL, '/tiles/{z}/{x}/{y}.png'),
   attribution: text(env.VITE_MAP_ATTRIBUTION, ''),
   tileDatum: pick<MapDatum>(env.VITE_MAP_TILE_DATUM, ['gcj02', 'wgs84'], 'gcj02', 'VITE_MAP_TILE_DATUM'),
+  center: point(env.VITE_MAP_CENTER, DEMO_CITY_CENTER, 'VITE_MAP_CENTER'),
 })
 
 /** Build facts that do not come from `.env`. */

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { getRoute, getTabIndex, pageList, routes, tabBar, UPGRADE_WINDOW_ID, UPGRADE_WINDOW_PATH } from './routes'
+import {
+  allRoutes,
+  getRoute,
+  getTabIndex,
+  pageList as listPages,
+  tabBar,
+  UPGRADE_WINDOW_ID,
+  UPGRADE_WINDOW_PATH,
+} from './routes'
+
+const routes = allRoutes()
+const pageList = listPages()
 import { PackageManifest, PagesConfig } from './app'
 
 // Flag sets written out independently of the table in routes.ts.

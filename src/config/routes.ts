@@ -191,13 +191,29 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
+/*
+ * The records are built when first asked for, one route at a time: a start-up reads a route or two, not the table.
+ */
+const built = new Map<number, RouteRecord>()
+let positions: Map<string, number> | null = null
+
+function recordAt(index: number): RouteRecord {
+  let record = built.get(index)
+  if (!record) built.set(index, (record = deepFreeze(buildRoute(TABLE[index]))))
+  return record
+}
+
+let table: readonly RouteRecord[] | null = null
+
 /** The 76 routes in table order; each `path` carries a leading "/". */
-export const routes: readonly RouteRecord[] = deepFreeze(TABLE.map(buildRoute))
+export function allRoutes(): readonly RouteRecord[] {
+  return (table ??= Object.freeze(TABLE.map((_, i) => recordAt(i))))
+}
 
 /** The platform's page list: every route's path without leading "/", in table order. */
-export const pageList: readonly string[] = Object.freeze(routes.map((r) => r.meta.route))
-
-const byPath = new Map(routes.map((r) => [r.meta.route, r]))
+export function pageList(): readonly string[] {
+  return TABLE.map(([path]) => path)
+}
 
 /** Strips the leading slashes and the query or hash of a page path. */
 export function normalizeRoutePath(path: string): string {
@@ -216,12 +232,9 @@ const aliases = new Map([['pages/demo/list', 'pages/demo/mescroll']])
  */
 export function getRoute(path: string): RouteRecord | undefined {
   const route = normalizeRoutePath(path)
-  return byPath.get(aliases.get(route) ?? route)
-}
-
-/** True when the path names a route of the table. */
-export function isKnownRoute(path: string): boolean {
-  return getRoute(path) !== undefined
+  positions ??= new Map(TABLE.map(([p], i) => [p, i]))
+  const index = positions.get(aliases.get(route) ?? route)
+  return index === undefined ? undefined : recordAt(index)
 }
 
 export interface TabBarItem {

@@ -349,3 +349,20 @@ export function applyScreenMode(screen: string): void {
   if (screen === 'vertical') delete document.documentElement.dataset.screen
   else document.documentElement.dataset.screen = 'zone'
 }
+
+/** The light fill of a theme colour (#rrggbb): each channel nine tenths of the way to white. */
+export function themeLight(color: string): string {
+  const channels = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16))
+  return `#${channels.map((c) => (255 - Math.round((255 - c) / 10)).toString(16).padStart(2, '0')).join('')}`
+}
+
+/**
+ * Gives the styles the theme colour of the settings: the colour tokens of the theme (src/styles/tokens.css hold the
+ * default theme's) are set on the root element, so every style that draws the theme colour draws this one.
+ */
+export function applyThemeColor(color: string): void {
+  if (typeof document === 'undefined') return
+  const root = document.documentElement.style
+  root.setProperty('--ui-color-theme', color)
+  root.setProperty('--ui-color-theme-light', themeLight(color))
+}

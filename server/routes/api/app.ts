@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { publicOrigin, type ServerContext } from '../../lib/context'
+import { cityNow } from '../../lib/clock'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { onReset } from '../../lib/state'
 import { requireUser } from '../../lib/auth'
@@ -67,7 +68,7 @@ export default function appRoutes(app: FastifyInstance, ctx: ServerContext) {
       screenshots: screenshots.map(String),
       systemInfo,
       userId: request.user?.id ?? null,
-      receivedAt: new Date().toISOString(),
+      receivedAt: cityNow(ctx),
     })
     if (inbox.length > INBOX_LIMIT) inbox.splice(0, inbox.length - INBOX_LIMIT)
     return ok(undefined, '反馈成功')

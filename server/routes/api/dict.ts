@@ -4,11 +4,9 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../lib/context'
 import { ok } from '../../lib/envelope'
+import type { DictEntry } from '../../../src/contract'
 
-export interface DictEntry {
-  id: string
-  name: string
-}
+export type { DictEntry }
 
 export interface Dictionaries {
   orgType: DictEntry[]

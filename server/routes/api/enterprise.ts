@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { now as serverNow, publicOrigin, type ServerContext } from '../../lib/context'
+import { publicOrigin, type ServerContext } from '../../lib/context'
+import { cityNow } from '../../lib/clock'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { pageOf, queryText } from '../../lib/paging'
@@ -11,7 +12,7 @@ import { getState, newId, onReset, type OrgRecord, type OrgSort, type UserRecord
 import { dictHas, dictName } from './dict'
 import { orgInfo } from './org'
 import { isOwnPicture } from '../cos'
-import { isCreditCode, isIdCard, isPhone } from '../../../src/assets/libs/function/validators'
+import { isCreditCode, isIdCard, isPhone } from '../../../src/contract/validators'
 
 /**
  * Unit certification: a person applies for a unit to be certified under a police station, re-applies after a
@@ -110,13 +111,6 @@ function seed(ctx: ServerContext): EnterpriseState {
 
 export function enterpriseState(ctx: ServerContext): EnterpriseState {
   return states.get(ctx) ?? seed(ctx)
-}
-
-/** The server's time as the records carry it, "YYYY-MM-DD HH:mm:ss". */
-function stamp(ctx: ServerContext): string {
-  const d = new Date(serverNow(ctx))
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
 /* ---------- checking what a form sends ---------- */
@@ -342,12 +336,12 @@ export function reviewApplication(ctx: ServerContext, decision: ReviewDecision):
     const change = state.changes.get(decision.id)
     if (!change || change.isReject) throw refuse(Code.DATA_IS_EMPTY, '没有待审核的变更申请', 404)
     if (!decision.approve) {
-      Object.assign(change, { isReject: true, reviewIdea: reason, reviewDate: stamp(ctx) })
+      Object.assign(change, { isReject: true, reviewIdea: reason, reviewDate: cityNow(ctx) })
       return
     }
     const application = state.applications.get(change.id)!
     for (const key of ['fullSecurityName', 'fullSecurityTel', 'fullSecurityIdCard'] as const) delete application[key]
-    Object.assign(application, unitFields(change), { reviewDate: stamp(ctx) })
+    Object.assign(application, unitFields(change), { reviewDate: cityNow(ctx) })
     const org = orgs.get(change.id)
     if (org)
       Object.assign(org, { name: change.name, logo: change.logo, subjectId: change.subjectId, typeId: change.typeId })
@@ -358,7 +352,7 @@ export function reviewApplication(ctx: ServerContext, decision: ReviewDecision):
   if (!application || application.isIdentified || application.isReject) {
     throw refuse(Code.DATA_IS_EMPTY, '没有待审核的入驻申请', 404)
   }
-  application.reviewDate = stamp(ctx)
+  application.reviewDate = cityNow(ctx)
   if (!decision.approve) {
     Object.assign(application, { isReject: true, reviewIdea: reason })
     return
@@ -423,7 +417,7 @@ export default function enterpriseRoutes(app: FastifyInstance, ctx: ServerContex
       ...fields,
       id,
       applicantId: me.id,
-      applyDate: stamp(ctx),
+      applyDate: cityNow(ctx),
       reviewDate: '',
       reviewIdea: '',
       isIdentified: false,
@@ -439,7 +433,7 @@ export default function enterpriseRoutes(app: FastifyInstance, ctx: ServerContex
     if (!application.isReject || application.isIdentified) throw bad('只有被驳回的申请可以重新提交')
     const fields = readUnitFields(ctx, request, 'apply', publicOrigin(app, ctx))
     for (const key of ['fullSecurityName', 'fullSecurityTel', 'fullSecurityIdCard'] as const) delete application[key]
-    Object.assign(application, fields, { applyDate: stamp(ctx), reviewDate: '', reviewIdea: '', isReject: false })
+    Object.assign(application, fields, { applyDate: cityNow(ctx), reviewDate: '', reviewIdea: '', isReject: false })
     return ok(true)
   })
 
@@ -474,7 +468,7 @@ export default function enterpriseRoutes(app: FastifyInstance, ctx: ServerContex
       ...fields,
       id: application.id,
       applicantId: me.id,
-      applyDate: stamp(ctx),
+      applyDate: cityNow(ctx),
       reviewDate: '',
       reviewIdea: '',
       isReject: false,

@@ -132,6 +132,31 @@ describe('answers and ratings', () => {
     expect(item.body.data.feedbackAnswerList).toHaveLength(1)
   })
 
+  it('takes a completed item off the summary of the organisation that deletes it, and only that one', async () => {
+    const city = await loginAs(server, '13800000003')
+    const summary = async (token: string) =>
+      (await callApi(server, '/admin/learn/feedback/all/page/1?pageSize=20', { token })).body.data.list.map(
+        (fb: { id: string }) => fb.id,
+      )
+    const remove = (token: string, id: string) =>
+      callApi(server, `/web/learn/feedback/answer/${id}`, { method: 'DELETE', token })
+    // Not completed yet; outside the caller's summary; a caller without a police organisation.
+    expect((await remove(city, REPLIED)).status).toBe(400)
+    const xishan = await loginAs(server, '13800000007')
+    expect((await remove(xishan, 'fb0dbac4000000000000000000000004')).status).toBe(404)
+    expect((await remove(await loginAs(server, '13800000002'), 'fb0dbac4000000000000000000000004')).status).toBe(403)
+
+    expect((await remove(city, 'fb0dbac4000000000000000000000004')).status).toBe(200)
+    expect(await summary(city)).not.toContain('fb0dbac4000000000000000000000004')
+    expect((await remove(city, 'fb0dbac4000000000000000000000004')).status).toBe(404)
+    // The station that answered it and the sender still have it.
+    const station = await loginAs(server, '13800000005')
+    expect(await summary(station)).toContain('fb0dbac4000000000000000000000004')
+    const unit = await loginAs(server, '13800000002')
+    const item = await callApi(server, '/web/learn/feedback/fb0dbac4000000000000000000000004', { token: unit })
+    expect(item.status).toBe(200)
+  })
+
   it('hides an anonymous sender from the police', async () => {
     const station = await loginAs(server, '13800000007')
     const list = await callApi(server, '/web/learn/feedback/answer/page/1', { token: station })

@@ -7,8 +7,9 @@ import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { actingOrg, descendantsOf, isBelow, isPoliceOrg, requirePermission, requirePoliceOrg } from '../../lib/access'
 import { registerBadge } from '../../lib/badges'
+import { cityNow } from '../../lib/clock'
 import { pageOf, queryList, queryText } from '../../lib/paging'
-import { boundedText, byStatusThenNewest, cityBureau, dateText, orgsOfSort, policeAncestors } from '../../lib/police'
+import { boundedText, byStatusThenNewest, cityBureau, orgsOfSort, policeAncestors } from '../../lib/police'
 import { getState, newId, onReset, type OrgRecord, type UserRecord } from '../../lib/state'
 
 /** The answer one police organisation owes a feedback item. */
@@ -46,6 +47,8 @@ export interface FeedbackRecord {
   isAnonymous: boolean
   createDate: string
   answers: AnswerRecord[]
+  /** Police organisations that took the completed item off their summary; the sender and the others still see it. */
+  removedFrom?: string[]
 }
 
 export const TITLE_MAX = 200
@@ -246,7 +249,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServerContext)
       const allowed = org ? policeAncestors(ctx, org.id) : []
       if (!allowed.some((one) => one.id === orgId)) throw refuse(Code.PARAM_INVALID, '不能向该机构反馈')
     }
-    const now = dateText()
+    const now = cityNow(ctx)
     const fb: FeedbackRecord = {
       id: newId(),
       title,
@@ -297,17 +300,27 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServerContext)
       if (content === null) throw refuse(Code.PARAM_INVALID, '回复内容不能为空，且不超过255字')
       answer.content = content
       answer.userId = currentUser(request).id
-      answer.updateDate = dateText()
+      answer.updateDate = cityNow(ctx)
       answer.status = 2
       return ok(true)
     },
   )
 
-  /** Takes a completed answer off the organisation's list; the sender keeps it in the item. */
+  /**
+   * Takes a completed answer off the organisation's list, or a completed item of its summary off that summary (the
+   * summary deletes through the same call, naming the item); the sender keeps both.
+   */
   app.delete<{ Params: { id: string } }>(
     '/web/learn/feedback/answer/:id',
     { preHandler: requireUser },
     async (request) => {
+      const org = requirePoliceOrg(ctx, request)
+      const fb = feedbackOf(ctx).get(request.params.id)
+      if (fb && inScope(fb, org) && !fb.removedFrom?.includes(org.id)) {
+        if (statusOf(fb) !== 3) throw refuse(Code.PARAM_INVALID, '仅可删除已完成的反馈')
+        fb.removedFrom = [...(fb.removedFrom ?? []), org.id]
+        return ok(true)
+      }
       const { answer } = ownAnswer(request, request.params.id)
       if (answer.status !== 3) throw refuse(Code.PARAM_INVALID, '仅可删除已完成的反馈')
       answer.removed = true
@@ -358,7 +371,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServerContext)
     const types = number(queryList(request, 'typeList'))
     const satisfied = queryText(request, 'isSatisfied')
     const list = all()
-      .filter((fb) => inScope(fb, org))
+      .filter((fb) => inScope(fb, org) && !fb.removedFrom?.includes(org.id))
       .filter((fb) => statuses.length === 0 || statuses.includes(statusOf(fb)))
       .filter((fb) => types.length === 0 || types.includes(fb.type))
       .filter((fb) =>
@@ -386,7 +399,7 @@ export default function feedbackRoutes(app: FastifyInstance, ctx: ServerContext)
       if (!target || !kinds.includes(target.sortId) || !isBelow(ctx, target.id, org.id)) {
         throw refuse(Code.PARAM_INVALID, '派遣机构不在可指派范围内')
       }
-      fb.answers.push({ id: newId(), orgId: target.id, status: 1, createDate: dateText() })
+      fb.answers.push({ id: newId(), orgId: target.id, status: 1, createDate: cityNow(ctx) })
       return ok(true)
     },
   )

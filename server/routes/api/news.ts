@@ -7,7 +7,8 @@ import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { pageOf } from '../../lib/paging'
 import { onReset, type UserRecord } from '../../lib/state'
-import { Shelf, cityStamp, cityTime, reachesCaller, type Audience } from '../../lib/records'
+import { Shelf, reachesCaller, type Audience } from '../../lib/records'
+import { cityStamp, parseCityStamp } from '../../lib/clock'
 
 /*
  * News ("守望动态"): the paged list and the articles are open to guests; what a caller acting for an organisation
@@ -117,7 +118,7 @@ function seed(): NewsState {
   }
   const put = (shelf: Shelf, seeds: ShelfSeed[]) => {
     for (const one of [...seeds].sort((a, b) => a.at.localeCompare(b.at)))
-      shelf.put(one.userId, one.itemId, cityTime(one.at))
+      shelf.put(one.userId, one.itemId, parseCityStamp(one.at))
   }
   put(state.browse, file.shelves.newsBrowse)
   put(state.favors, file.shelves.newsFavor)

@@ -7,8 +7,9 @@ import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { actingOrg, isBelow, requirePermission, requirePoliceOrg } from '../../lib/access'
 import { registerBadge } from '../../lib/badges'
+import { cityNow } from '../../lib/clock'
 import { pageOf, queryList } from '../../lib/paging'
-import { boundedText, byStatusThenNewest, cityBureau, dateText, isMemberOrg, policeAncestors } from '../../lib/police'
+import { boundedText, byStatusThenNewest, cityBureau, isMemberOrg, policeAncestors } from '../../lib/police'
 import { getState, newId, onReset, POLICE_SORTS, type OrgRecord, type OrgSort, type UserRecord } from '../../lib/state'
 
 /** One message of an opinion's conversation. */
@@ -226,11 +227,11 @@ export default function solicitationRoutes(app: FastifyInstance, ctx: ServerCont
       userId: me.id,
       ...(org ? { orgId: org.id } : {}),
       isAnonymous: false,
-      createDate: dateText(),
+      createDate: cityNow(ctx),
       targetIds,
       assignedIds: [],
       sessions: [
-        { type: 'problem', content, createDate: dateText(), userId: me.id, ...(org ? { orgId: org.id } : {}) },
+        { type: 'problem', content, createDate: cityNow(ctx), userId: me.id, ...(org ? { orgId: org.id } : {}) },
       ],
     }
     opinionsOf(ctx).set(op.id, op)
@@ -277,7 +278,7 @@ export default function solicitationRoutes(app: FastifyInstance, ctx: ServerCont
       op.sessions.push({
         type: 'problem',
         content,
-        createDate: dateText(),
+        createDate: cityNow(ctx),
         userId: currentUser(request).id,
         ...(op.orgId ? { orgId: op.orgId } : {}),
       })
@@ -313,7 +314,13 @@ export default function solicitationRoutes(app: FastifyInstance, ctx: ServerCont
     open(op)
     const content = boundedText((request.body as Record<string, unknown> | null)?.content, REPLY_MAX)
     if (content === null) throw refuse(Code.PARAM_INVALID, '回复内容不能为空，且不超过255字')
-    op.sessions.push({ type: 'reply', content, createDate: dateText(), userId: currentUser(request).id, orgId: org.id })
+    op.sessions.push({
+      type: 'reply',
+      content,
+      createDate: cityNow(ctx),
+      userId: currentUser(request).id,
+      orgId: org.id,
+    })
     op.status = 2
     return ok(true)
   })

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { spawnGroup, stopGroup } from '../../../scripts/processes.mjs'
 import { callApi, loginAs, startTestServer, type TestServer } from '../../testing'
 import fixtures from '../../fixtures/survey.json'
+import { surveyState } from './survey'
 
 let server: TestServer
 beforeAll(async () => {
@@ -103,6 +104,42 @@ describe('survey management', () => {
     expect((await callApi(server, `/web/survey/${id}`, { token })).body.data.status).toBe(3)
     expect((await callApi(server, `/web/survey/${id}`, { token, method: 'DELETE' })).body.data).toBe(true)
     expect((await callApi(server, `/web/survey/${id}`, { token })).status).toBe(404)
+  })
+
+  it('keeps an ended survey as it was answered: no edit is taken, and its counts stay with their texts', async () => {
+    const token = await loginAs(server, STAFF)
+    const before = (await callApi(server, `/web/survey/stat/${ENDED.id}`, { token })).body.data
+    const detail = (await callApi(server, `/web/survey/${ENDED.id}`, { token })).body.data
+    const [first, ...rest] = detail.questionList
+    const renamed = { ...first, optionList: first.optionList.map((o: object) => ({ ...o, content: '改过的选项' })) }
+    for (const body of [
+      { ...detail, questionList: [renamed, ...rest] },
+      { ...detail, title: '改过的标题' },
+    ]) {
+      const res = await callApi(server, `/web/survey/${ENDED.id}`, { token, method: 'PUT', body })
+      expect(res.status).toBe(400)
+      expect(res.body.msg).toBe('问卷已结束，不能修改')
+    }
+    expect((await callApi(server, `/web/survey/stat/${ENDED.id}`, { token })).body.data).toEqual(before)
+  })
+
+  it('takes no change of the questions of a survey that holds answers, only of its other fields', async () => {
+    const token = await loginAs(server, STAFF)
+    const detail = (await callApi(server, `/web/survey/${DRAFT.id}`, { token })).body.data
+    // A sheet the back office left on a draft: the editor must not move the questions under it.
+    surveyState(server.ctx).sheets.push({ surveyId: DRAFT.id, userId: null, createDate: '', answers: [] })
+    const reworded = {
+      ...detail,
+      questionList: [{ ...detail.questionList[0], title: '新的题目' }, ...detail.questionList.slice(1)],
+    }
+    const refused = await callApi(server, `/web/survey/${DRAFT.id}`, { token, method: 'PUT', body: reworded })
+    expect(refused.body).toEqual({ code: 100002, msg: '问卷已有答卷，不能修改题目' })
+    const retitled = await callApi(server, `/web/survey/${DRAFT.id}`, {
+      token,
+      method: 'PUT',
+      body: { ...detail, title: '新标题' },
+    })
+    expect(retitled.body.code).toBe(0)
   })
 
   it.each([

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { now, type ServerContext } from '../../lib/context'
+import type { ServerContext } from '../../lib/context'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { actingOrg, descendantsOf, requireActingOrg, requirePermission } from '../../lib/access'
 import { pageOf } from '../../lib/paging'
-import { dateText } from '../../lib/police'
+import { cityNow } from '../../lib/clock'
 import { getState, newId, onReset, type UserRecord } from '../../lib/state'
 
 /**
@@ -107,9 +107,6 @@ export function surveyState(ctx: ServerContext): SurveyState {
   return state
 }
 
-/** The server's time as a date text (the test clock included). */
-const nowText = (ctx: ServerContext) => dateText(new Date(now(ctx)))
-
 /** The organisation and every organisation below it: the members of an internal survey belong to one of them. */
 function isMemberOf(ctx: ServerContext, user: UserRecord, orgId: string): boolean {
   const scope = new Set([orgId, ...descendantsOf(ctx, orgId).map((org) => org.id)])
@@ -127,7 +124,7 @@ async function optionalUser(request: FastifyRequest, reply: FastifyReply): Promi
 /** Publishes a draft (the app has no publish action; a test-only route and the real back office do it). */
 export function publishSurvey(ctx: ServerContext, survey: SurveyRecord): void {
   survey.status = SurveyStatus.COLLECTING
-  survey.createDate = nowText(ctx)
+  survey.createDate = cityNow(ctx)
 }
 
 function sheetsOf(ctx: ServerContext, surveyId: string): SheetRecord[] {
@@ -194,6 +191,13 @@ function readQuestions(raw: unknown, previous: SurveyQuestionRecord[] = []): Sur
     }
     return { id, seq: seqOf(item.seq, index + 1), type: type as number, title, optionList }
   })
+}
+
+/** The same questions, in the same order, with the same texts and options. */
+function sameQuestions(a: SurveyQuestionRecord[], b: SurveyQuestionRecord[]): boolean {
+  const shape = (list: SurveyQuestionRecord[]) =>
+    JSON.stringify(list.map((q) => [q.id, q.type, q.title, q.optionList.map((o) => [o.id, o.content])]))
+  return shape(a) === shape(b)
 }
 
 function readSurvey(body: unknown, previous?: SurveyRecord) {
@@ -374,10 +378,17 @@ export default function surveyRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(survey.id)
   })
 
+  // Counts are kept against option ids: an ended survey, or the questions of one that holds answers, stay as they
+  // were answered, or the old counts would show against new texts.
   app.put('/web/survey/:id', staff, async (request) => {
     const survey = ownSurvey(request, (request.params as { id: string }).id)
     if (survey.status === SurveyStatus.COLLECTING) throw invalid('问卷收集中，不能修改')
-    Object.assign(survey, readSurvey(request.body, survey))
+    if (survey.status === SurveyStatus.ENDED) throw invalid('问卷已结束，不能修改')
+    const fields = readSurvey(request.body, survey)
+    if (sheetsOf(ctx, survey.id).length > 0 && !sameQuestions(fields.questionList, survey.questionList)) {
+      throw invalid('问卷已有答卷，不能修改题目')
+    }
+    Object.assign(survey, fields)
     return ok(true)
   })
 
@@ -394,7 +405,7 @@ export default function surveyRoutes(app: FastifyInstance, ctx: ServerContext) {
     const survey = ownSurvey(request, (request.params as { id: string }).id)
     if (survey.status !== SurveyStatus.COLLECTING) throw invalid('问卷不在收集中，不能关闭')
     survey.status = SurveyStatus.ENDED
-    survey.endDate = nowText(ctx)
+    survey.endDate = cityNow(ctx)
     return ok(true)
   })
 
@@ -413,7 +424,7 @@ export default function surveyRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!mayAnswer(ctx, survey, user)) throw refuse(Code.PARAM_INVALID, '该问卷暂时仅对内部开放', 403)
     if (user && sheetsOf(ctx, survey.id).some((sheet) => sheet.userId === user.id)) throw invalid('您已完成该问卷')
     const answers = readAnswers(survey, request.body)
-    surveyState(ctx).sheets.push({ surveyId: survey.id, userId: user?.id ?? null, createDate: nowText(ctx), answers })
+    surveyState(ctx).sheets.push({ surveyId: survey.id, userId: user?.id ?? null, createDate: cityNow(ctx), answers })
     return ok()
   })
 }

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { now, type ServerContext } from '../../lib/context'
+import { DAY_MS, HOUR_MS, cityNow, cityStamp, parseCityStamp } from '../../lib/clock'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { actingOrg, descendantsOf, requireActingOrg } from '../../lib/access'
@@ -102,28 +103,6 @@ interface TaskState {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Times: texts "YYYY-MM-DD HH:mm:ss" in the city's time (UTC+8)
-
-const CITY_OFFSET_MS = 8 * 3600 * 1000
-const HOUR_MS = 3600 * 1000
-const DAY_MS = 24 * HOUR_MS
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
-
-export function cityTime(at: number): string {
-  return new Date(at + CITY_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** The instant of a city-time text, or NaN when it is not one. */
-export function parseCityTime(text: unknown): number {
-  const m = typeof text === 'string' ? DATE_TIME.exec(text) : null
-  if (!m) return NaN
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
-  const at = Date.UTC(y, mo - 1, d, h, mi, s) - CITY_OFFSET_MS
-  // Refuses dates that roll over ("02-31") by checking the round trip.
-  return cityTime(at) === text ? at : NaN
-}
-
-// ---------------------------------------------------------------------------------------------------------------
 // State
 
 interface TaskSeed extends Partial<TaskRecord> {
@@ -143,7 +122,7 @@ function seed(ctx: ServerContext): TaskState {
     copies: CopySeed[]
   }
   const at = now(ctx)
-  const ago = (days: number) => cityTime(at - days * DAY_MS)
+  const ago = (days: number) => cityStamp(at - days * DAY_MS)
   const tasks = new Map<string, TaskRecord>()
   for (const one of data.tasks) {
     const created = ago(one.createdDaysAgo ?? 0)
@@ -157,7 +136,7 @@ function seed(ctx: ServerContext): TaskState {
       learnId: one.learnId,
       gradeId: one.gradeId ?? '1',
       expiry: one.expiry,
-      endDate: one.endInDays !== undefined ? cityTime(at + one.endInDays * DAY_MS) : one.endDate,
+      endDate: one.endInDays !== undefined ? cityStamp(at + one.endInDays * DAY_MS) : one.endDate,
       orgId: one.orgId!,
       creatorId: one.creatorId ?? '',
       createDate: created,
@@ -165,7 +144,7 @@ function seed(ctx: ServerContext): TaskState {
       published: one.publishedDaysAgo !== undefined,
       scheduled,
       releaseDate: scheduled
-        ? cityTime(Math.ceil((at + one.scheduledInHours! * HOUR_MS) / HOUR_MS) * HOUR_MS)
+        ? cityStamp(Math.ceil((at + one.scheduledInHours! * HOUR_MS) / HOUR_MS) * HOUR_MS)
         : one.publishedDaysAgo !== undefined
           ? ago(one.publishedDaysAgo)
           : undefined,
@@ -215,7 +194,7 @@ function releaseDue(ctx: ServerContext): void {
   const at = now(ctx)
   for (const task of taskState(ctx).tasks.values()) {
     if (task.deleted || task.published || !task.scheduled || !task.pending) continue
-    const due = parseCityTime(task.releaseDate)
+    const due = parseCityStamp(task.releaseDate)
     if (!(due <= at)) continue
     const sender = getState(ctx).orgs.get(task.orgId)
     const creator = getState(ctx).users.get(task.scheduledBy ?? task.creatorId)
@@ -342,7 +321,7 @@ function readValidity(ctx: ServerContext, body: unknown): Validity {
     return { expiry: days }
   }
   if (present(endDate)) {
-    const at = parseCityTime(endDate)
+    const at = parseCityStamp(endDate)
     if (Number.isNaN(at)) throw bad('截止日期格式错误')
     if (at <= now(ctx)) throw bad('截止日期应晚于当前时间')
     return { endDate: endDate as string }
@@ -477,7 +456,7 @@ function ownCopy(ctx: ServerContext, request: FastifyRequest, id: string): CopyR
 function sign(ctx: ServerContext, copy: CopyRecord): void {
   if (copy.status === 2) return
   copy.status = 2
-  copy.signDate = cityTime(now(ctx))
+  copy.signDate = cityNow(ctx)
 }
 
 /** The copies held by the user or by the acting organisation, still on their list. */
@@ -569,7 +548,7 @@ export default function taskRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!user.perms.includes(SENDER_PERMISSION[type])) throw refuse(Code.PARAM_INVALID, '无权进行该操作', 403)
     const org = requireActingOrg(ctx, request)
     const fields = readTaskFields(ctx, request, request.body)
-    const date = cityTime(now(ctx))
+    const date = cityNow(ctx)
     const task: TaskRecord = {
       id: newId(),
       ...fields,
@@ -595,7 +574,7 @@ export default function taskRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (task.published) throw refuse(Code.TASK_INVALID, '任务已发布，不能修改')
     const fields = readTaskFields(ctx, request, request.body)
     if (fields.type !== task.type) throw bad('任务类型不能修改')
-    Object.assign(task, fields, { expiry: fields.expiry, endDate: fields.endDate, updateDate: cityTime(now(ctx)) })
+    Object.assign(task, fields, { expiry: fields.expiry, endDate: fields.endDate, updateDate: cityNow(ctx) })
     return ok(true)
   })
 
@@ -612,7 +591,7 @@ export default function taskRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (task.published) throw refuse(Code.TASK_INVALID, '任务已发布')
     const holders = holdersOf(ctx, org, currentUser(request), readDispatch(request.body))
     if (holders.length === 0) throw bad('所选对象下没有可接收的机构')
-    publish(ctx, task, org.id, holders, cityTime(now(ctx)))
+    publish(ctx, task, org.id, holders, cityNow(ctx))
     return ok(true)
   })
 
@@ -621,7 +600,7 @@ export default function taskRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (task.published) throw refuse(Code.TASK_INVALID, '任务已发布')
     const dispatch = readDispatch(request.body)
     const releaseDate = field(request.body, 'releaseDate')
-    const at = parseCityTime(releaseDate)
+    const at = parseCityStamp(releaseDate)
     if (Number.isNaN(at)) throw bad('发布时间格式错误')
     if (at <= now(ctx)) throw bad('发布时间应晚于当前时间')
     if (holdersOf(ctx, org, currentUser(request), dispatch).length === 0) throw bad('所选对象下没有可接收的机构')
@@ -656,7 +635,7 @@ export default function taskRoutes(app: FastifyInstance, ctx: ServerContext) {
     const status = statusOf(ctx, task)
     if (status === 1) throw refuse(Code.TASK_INVALID, '任务尚未发布')
     if (status === 3) throw refuse(Code.TASK_INVALID, '接收方已全部签收')
-    task.reminders.push({ content, date: cityTime(now(ctx)) })
+    task.reminders.push({ content, date: cityNow(ctx) })
     return ok(true)
   })
 
@@ -674,6 +653,16 @@ export default function taskRoutes(app: FastifyInstance, ctx: ServerContext) {
       .map((copy) => copyOut(ctx, copy))
       .sort(bySort(request, (one) => one.status))
     return ok(pageOf(request, list))
+  })
+
+  /** Every warning the caller holds (or its acting organisation), newest first; listing signs nothing. */
+  app.get('/web/learn/task/work/list', guard, async (request) => {
+    const { tasks } = taskState(ctx)
+    const list = heldCopies(ctx, currentUser(request), actingOrg(ctx, request)?.id)
+      .filter((copy) => tasks.get(copy.taskId)?.type === WARNING)
+      .map((copy) => copyOut(ctx, copy))
+      .sort((a, b) => b.createDate.localeCompare(a.createDate))
+    return ok(list)
   })
 
   app.get<IdParams>('/web/learn/task/recipient/:id', guard, async (request) => {
@@ -705,7 +694,7 @@ export default function taskRoutes(app: FastifyInstance, ctx: ServerContext) {
     const existing = copiesOf(ctx, task.id)
     const fresh = holders.filter((holder) => !existing.some((one) => sameHolder(one, holder)))
     if (fresh.length === 0) throw bad(holders.length === 0 ? '所选对象下没有可接收的机构' : '所选对象已收到该任务')
-    addCopies(ctx, task, org.id, fresh, cityTime(now(ctx)))
+    addCopies(ctx, task, org.id, fresh, cityNow(ctx))
     return ok(true)
   })
 

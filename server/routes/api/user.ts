@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { publicOrigin, type ServerContext } from '../../lib/context'
+import { now, publicOrigin, type ServerContext } from '../../lib/context'
+import { cityDay } from '../../lib/clock'
 import { Code, ok, refuse, textField } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
 import { findUserByPhone, plainPhone } from '../../lib/state'
@@ -10,19 +11,14 @@ import { isOwnPicture } from '../cos'
 /** Earliest birthday the profile takes. */
 const EARLIEST_BIRTHDAY = '1900-01-01'
 
-/** Today's date in the city's time zone, as "YYYY-MM-DD". */
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
-}
-
 /** A real calendar date "YYYY-MM-DD" between 1900-01-01 and today, or null. */
-export function checkBirthday(value: string, now = today()): string | null {
+export function checkBirthday(value: string, today: string): string | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
   if (!m) return null
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const date = new Date(Date.UTC(year, month - 1, day))
   const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  return real && value >= EARLIEST_BIRTHDAY && value <= now ? value : null
+  return real && value >= EARLIEST_BIRTHDAY && value <= today ? value : null
 }
 
 /** 1 男 or 2 女, as a number or its digit; anything else is null. */
@@ -45,7 +41,7 @@ export default function userRoutes(app: FastifyInstance, ctx: ServerContext) {
   })
 
   app.put('/web/user/info/birthday', { preHandler: requireUser }, async (request) => {
-    const birthday = checkBirthday(textField(request.body, 'birthday'))
+    const birthday = checkBirthday(textField(request.body, 'birthday'), cityDay(now(ctx)))
     if (!birthday) throw refuse(Code.PARAM_INVALID, '生日日期不正确')
     currentUser(request).birthday = birthday
     return ok(undefined, '生日修改成功')

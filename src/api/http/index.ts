@@ -3,8 +3,6 @@ import { toast, showLoading, hideLoading } from '@/platform/ui'
 import { emit } from '@/platform/events'
 import { getDeviceType } from '@/platform/device'
 import { signHash } from '@/assets/libs/function/storage'
-import { getAuthStore } from '@/store/modules/auth'
-import { getAppStore } from '@/store/modules/app'
 import { HttpClient, type SessionPort } from './http-client'
 import { joinSaltPieces } from './signing'
 import { DeviceTypeEnum } from './types'
@@ -17,18 +15,25 @@ export { serializeParams, joinSaltPieces } from './signing'
 /** The device kind that login, SMS login, forgotten-password and logout bodies carry; worked out once. */
 export const deviceType: DeviceTypeEnum = getDeviceType() === 'pad' ? DeviceTypeEnum.PAD : DeviceTypeEnum.MOBILE
 
-// The stores are looked up on every call, not at load time: the stores' own login actions reach the server
-// through this client, so they load after it.
-function session(): SessionPort {
-  const auth = getAuthStore()
-  return {
-    getToken: () => auth.getToken,
-    getRefreshToken: () => auth.getRefreshToken,
-    getOrgId: () => auth.getOrg?.id,
-    setToken: (token) => auth.setToken(token ?? undefined),
-    setRefreshToken: (token) => auth.setRefreshToken(token ?? undefined),
-    resetState: () => auth.resetState(),
-  }
+/** Before start-up connects the session, the client holds none: every call that needs a login is refused. */
+const NO_SESSION: SessionPort = {
+  getToken: () => null,
+  getRefreshToken: () => null,
+  getOrgId: () => null,
+  setToken: () => undefined,
+  setRefreshToken: () => undefined,
+  resetState: () => undefined,
+}
+let session: SessionPort = NO_SESSION
+let networkConnected: () => boolean = () => true
+
+/**
+ * Gives the client the session it reads and writes (the session store) and the app's view of the network. Start-up
+ * calls this once, so the client and the catalogue need no store of their own and load before them.
+ */
+export function connectSession(port: SessionPort, isNetworkConnected: () => boolean): void {
+  session = port
+  networkConnected = isNetworkConnected
 }
 
 /** The app's one HTTP client (`$http`); the API catalogue sends every call through it. */
@@ -39,8 +44,8 @@ export const http = new HttpClient({
     appID: AppConfig.appID,
     salt: joinSaltPieces(SignConfig.saltPieces),
     signHash,
-    session,
-    isNetworkConnected: () => getAppStore().isNetwork !== false,
+    session: () => session,
+    isNetworkConnected: () => networkConnected(),
     toast,
     showLoading,
     hideLoading,

@@ -1,19 +1,4 @@
-/** The envelope of every server answer. */
-export interface ApiResponse<T = unknown> {
-  /** A {@link ResultCode}; 0 is success. */
-  code: number
-  /** A text for the user; callers show it on failure. */
-  msg: string
-  data?: T
-}
-
-/** One page of a list; the `data` of every call whose path ends in `/page/{page}`. */
-export interface PageResult<T = unknown> {
-  currPage: number
-  totalCount: number
-  totalPage: number
-  list: T[]
-}
+export { ResultCode, type ApiResponse, type PageResult } from '@/contract'
 
 /** Query of a paged list: the page number travels in the path, everything here as query parameters. */
 export interface PageQuery {
@@ -37,27 +22,6 @@ export interface LoginResult {
   /** SMS login only: the number has no account yet; `token` is then a one-time registration token. */
   isReg?: boolean
 }
-
-export const ResultCode = {
-  SUCCESS: 0,
-  SERVICE_ERROR: 100500,
-  DATA_IS_EMPTY: 100001,
-  PARAM_INVALID: 100002,
-  USER_CREATE_EXISTING: 200001,
-  USER_PASSWORD_INVALID: 200002,
-  USER_ACCOUNT_DISABLE: 200003,
-  USER_NOT_FOUND: 200004,
-  USER_SMS_INVALID: 200005,
-  ORG_NOT_IDENTIFY: 200006,
-  JWT_UNAUTHORIZED: 300001,
-  JWT_INVALID: 300002,
-  JWT_EXPIRED: 300003,
-  /** Five digits, as the server sends it. */
-  SING_VERIFY_INVALID: 30004,
-  TASK_INVALID: 400001,
-  TASK_NOT_FOUND: 400002,
-} as const
-export type ResultCode = (typeof ResultCode)[keyof typeof ResultCode]
 
 export const HttpStatus = {
   CONTINUE: 100,

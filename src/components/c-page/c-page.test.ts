@@ -40,6 +40,7 @@ vi.mock('@/mixins/app-state', () => ({
 
 import CPage from './c-page.vue'
 import { PAGE_KEY } from '@/platform/navigation/hooks'
+import { resolveTokens } from '@/styles/tokens.testing'
 
 beforeEach(() => {
   env.platform = 'android'
@@ -69,9 +70,9 @@ describe('c-page frame', () => {
     expect(w.findAll('.c-page__gutter').map((g) => (g.element as HTMLElement).style.height)).toEqual(['10px', '10px'])
     // a footer slot with footer false: no bar, yet its height counts and the filler takes the footer colour
     expect(w.find('.p-footer').exists()).toBe(false)
-    expect((w.find('.c-page__safe-area').element as HTMLElement).style.backgroundColor.toLowerCase()).toMatch(
-      /^(#ffffff|rgb\(255, 255, 255\))$/,
-    )
+    expect(
+      resolveTokens((w.find('.c-page__safe-area').element as HTMLElement).style.backgroundColor).toLowerCase(),
+    ).toMatch(/^(#ffffff|rgb\(255, 255, 255\))$/)
   })
 
   it('takes the app tab bar (bar and its line) off the usable height of a tab page only', () => {

@@ -10,7 +10,7 @@ export const headerProps = {
   titleStyle: { type: Object as PropType<Record<string, string | number>>, default: () => ({ fontSize: '14px' }) },
   statusBarBgColor: { type: String, default: 'transparent' },
   headerAbsolute: { type: Boolean, default: false },
-  headerBgColor: { type: String, default: '#FFFFFF' },
+  headerBgColor: { type: String, default: 'var(--ui-color-bg)' },
   backIcon: { type: String, default: 'icon-arrow-left' },
   clickType: { type: String, default: 'back' },
   bothWidth: size('70px'),
@@ -25,7 +25,7 @@ export const headerProps = {
 export const footerProps = {
   footerHeight: size('50px'),
   footerGutter: size('20rpx'),
-  footerBgColor: { type: String, default: '#FFFFFF' },
+  footerBgColor: { type: String, default: 'var(--ui-color-bg)' },
   footerFixed: { type: Boolean, default: true },
   footerShadow: { type: Boolean, default: false },
   footerBorder: { type: Boolean, default: true },

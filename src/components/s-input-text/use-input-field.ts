@@ -30,7 +30,7 @@ export interface InputFieldProps {
 
 export const INPUT_FIELD_DEFAULTS: Readonly<Required<InputFieldProps>> = Object.freeze({
   placeholder: '请输入文本',
-  placeholderColor: '#AEB4BC',
+  placeholderColor: 'var(--ui-color-text-placeholder)',
   placeholderClass: 'input-placeholder',
   disabled: false,
   confirmType: 'done',

@@ -7,6 +7,7 @@ vi.mock('@/platform/device', () => ({
 }))
 
 import UiButton from './ui-button.vue'
+import { resolveTokens } from '@/styles/tokens.testing'
 
 const box = (w: ReturnType<typeof mount>) => (w.element as HTMLElement).style
 const text = (w: ReturnType<typeof mount>) => (w.find('.ui-button__text').element as HTMLElement).style
@@ -24,7 +25,7 @@ describe('ui-button', () => {
     [{ border: true }, '', '#333333'],
   ])('with %j has background %j and text colour %j', (props, background, color) => {
     const w = mount(UiButton, { props: { text: '提交', ...props } })
-    const normal = (v: string) => v.toLowerCase()
+    const normal = (v: string) => resolveTokens(v).toLowerCase()
     expect(normal(box(w).backgroundColor)).toBe(normal(background))
     expect(normal(text(w).color)).toBe(normal(color))
   })
@@ -61,6 +62,19 @@ describe('ui-button', () => {
     expect(tap).toHaveBeenCalledTimes(1)
     expect(tap.mock.calls[0][0]).toBeInstanceOf(Event)
     expect(outer).not.toHaveBeenCalled()
+  })
+
+  it('is a button for the keyboard: Enter presses it, also while disabled (which it tells)', async () => {
+    const tap = vi.fn()
+    const w = mount(UiButton, { props: { text: '提交', disabled: true, onOnClick: tap } })
+    expect(w.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-disabled': 'true' })
+    await w.trigger('keydown', { key: 'Enter' })
+    expect(tap).toHaveBeenCalledTimes(1)
+    // A button with an icon and no text is named by what the icon means.
+    expect(mount(UiButton, { props: { iconType: 'icon-share' } }).attributes('aria-label')).toBe('分享')
+    expect(
+      mount(UiButton, { props: { text: '分享', iconType: 'icon-share' } }).attributes('aria-label'),
+    ).toBeUndefined()
   })
 
   it('lets the default slot replace the text', () => {

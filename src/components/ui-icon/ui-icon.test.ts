@@ -41,4 +41,17 @@ describe('ui-icon', () => {
     expect(off.emitted('iconClick')).toBeUndefined()
     expect((off.element as HTMLElement).style.color.toLowerCase()).toBe('#eeeeee')
   })
+
+  it('is a named button when someone listens to its tap, and a hidden picture otherwise', async () => {
+    const tap = vi.fn()
+    const control = mount(UiIcon, { props: { type: 'icon-close', onIconClick: tap } })
+    expect(control.attributes()).toMatchObject({ role: 'button', tabindex: '0', 'aria-label': '关闭' })
+    await control.trigger('keydown', { key: 'Enter' })
+    expect(tap).toHaveBeenCalledTimes(1)
+    const named = mount(UiIcon, { props: { type: 'icon-false', onIconClick: tap }, attrs: { 'aria-label': '返回' } })
+    expect(named.attributes('aria-label')).toBe('返回')
+    const picture = mount(UiIcon, { props: { type: 'icon-close' } })
+    expect(picture.attributes('aria-hidden')).toBe('true')
+    expect(picture.attributes('role')).toBeUndefined()
+  })
 })

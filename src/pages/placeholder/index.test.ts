@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import PageHost from '@/platform/navigation/PageHost.vue'
+import AppTabBar from '@/components/app-tab-bar/app-tab-bar.vue'
+import PHeader from '@/components/p-header/p-header.vue'
 import { getCurrentPages, navigateTo, openInitialPage, reLaunch, resetNavigation } from '@/platform/navigation'
 
 // Every route of the table has its page by now: a table of page files holding only the placeholder stands for a
@@ -14,7 +16,10 @@ let host: VueWrapper
 beforeEach(() => {
   setActivePinia(createPinia())
   resetNavigation()
-  host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
+  host = mount(PageHost, {
+    props: { autoStart: false, tabBar: AppTabBar, pageHeader: PHeader },
+    attachTo: document.body,
+  })
 })
 afterEach(() => {
   host.unmount()

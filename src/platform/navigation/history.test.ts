@@ -34,6 +34,13 @@ describe('browser address and back button', () => {
     expect(locationToPageUrl('/', '')).toBe('')
     expect(locationToPageUrl('/index.html', '')).toBe('')
     expect(locationToPageUrl('/pages/news/index', '?id=7')).toBe('pages/news/index?id=7')
+    // A page address in the hash, as shared links of phone web apps often carry it, counts at the site's root only.
+    expect(locationToPageUrl('/', '', '#/pages/news/index?id=7')).toBe('pages/news/index?id=7')
+    expect(locationToPageUrl('/index.html', '?from=x', '#pages/mine/class/bind?id=a')).toBe(
+      'pages/mine/class/bind?id=a',
+    )
+    expect(locationToPageUrl('/pages/news/index', '?id=7', '#/pages/mine')).toBe('pages/news/index?id=7')
+    expect(locationToPageUrl('/', '', '#top')).toBe('')
   })
 
   it('opens a share link above the home tab; the address follows the top page; back returns home', async () => {

@@ -30,18 +30,31 @@ function base(): string {
   return b.endsWith('/') ? b : `${b}/`
 }
 
-/** The page address of the browser location, relative to the app's base ("pages/news/index?id=7"). */
-export function locationToPageUrl(pathname: string, search: string): string {
+/**
+ * The page address a hash holds ("#/pages/news/index?id=7" → "pages/news/index?id=7"), or "": many shared links of
+ * phone web apps carry the page there, after the site's root.
+ */
+export function pageUrlOfHash(hash: string): string {
+  const text = hash.replace(/^#\/?/, '')
+  return /^pages\//.test(text) ? text : ''
+}
+
+/**
+ * The page address of the browser location, relative to the app's base ("pages/news/index?id=7"); at the base itself,
+ * a page address in the hash.
+ */
+export function locationToPageUrl(pathname: string, search: string, hash = ''): string {
   const b = base()
   let path = pathname.startsWith(b) ? pathname.slice(b.length) : pathname.replace(/^\/+/, '')
   if (path === 'index.html') path = ''
-  return path ? `${path}${search}` : ''
+  return path ? `${path}${search}` : pageUrlOfHash(hash)
 }
 
 /** The route the browser address names as the app starts ("" for the entry page), without its query. */
 export function initialRoute(): string {
   if (typeof window === 'undefined') return ''
-  return locationToPageUrl(window.location.pathname, '').replace(/\/+$/, '')
+  const { pathname, hash } = window.location
+  return locationToPageUrl(pathname, '', hash).split('?')[0].replace(/\/+$/, '')
 }
 
 function entryOf(state: unknown): Entry | undefined {
@@ -128,7 +141,7 @@ export function startBrowserNavigation(options: HistoryBindingOptions = {}): () 
     })
   }
 
-  const startUrl = options.url ?? locationToPageUrl(location.pathname, location.search)
+  const startUrl = options.url ?? locationToPageUrl(location.pathname, location.search, location.hash)
   const reloaded = entryOf(history.state) === 'top'
   setQuitHandler(quit)
   openInitialPage(startUrl)

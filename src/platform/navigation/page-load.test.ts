@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import PageHost from './PageHost.vue'
+import PHeader from '@/components/p-header/p-header.vue'
 import { getCurrentPages, openInitialPage, registerPage, resetNavigation, resetPageRegistry, switchTab } from './index'
 
 const NewsPage = defineComponent({ setup: () => () => h('p', { class: 'news' }, '新闻内容') })
@@ -23,7 +24,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   resetNavigation()
   resetPageRegistry()
-  host = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
+  host = mount(PageHost, { props: { autoStart: false, pageHeader: PHeader }, attachTo: document.body })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 afterEach(() => {

@@ -13,6 +13,8 @@ vi.mock('./page-files', async (original) => {
 })
 
 import PageHost from './PageHost.vue'
+import AppTabBar from '@/components/app-tab-bar/app-tab-bar.vue'
+import PHeader from '@/components/p-header/p-header.vue'
 import {
   getCurrentPages,
   navigateBack,
@@ -64,7 +66,10 @@ beforeEach(() => {
   log.length = 0
   for (const k of Object.keys(created)) delete created[k]
   for (const r of ROUTES) registerPage(r, async () => ({ default: recordingPage(r) }))
-  wrapper = mount(PageHost, { props: { autoStart: false }, attachTo: document.body })
+  wrapper = mount(PageHost, {
+    props: { autoStart: false, tabBar: AppTabBar, pageHeader: PHeader },
+    attachTo: document.body,
+  })
 })
 afterEach(() => {
   wrapper.unmount()

@@ -6,11 +6,16 @@ export type PageLoader = () => Promise<Component | { default: Component }>
 
 /*
  * Page components are lazy chunks; a route of the table without a page file opens the placeholder page. The entry
- * page (the home tab, the first page of nearly every start) has its loader here; the table of every other page's
- * file comes with its own chunk (page-files.ts), so the start-up carries neither that table nor the lists of
- * chunks each page needs.
+ * page (the home tab, the first page of nearly every start) gets its loader from the app at start-up
+ * (`setEntryPage`); the table of every other page's file comes with its own chunk (page-files.ts), so the start-up
+ * carries neither that table nor the lists of chunks each page needs.
  */
-const entryPageLoader: PageLoader = () => import('@/pages/index/index.vue')
+let entryPageLoader: PageLoader | undefined
+
+/** The loader of the entry page, so it opens without waiting for the table of page files. */
+export function setEntryPage(loader: PageLoader): void {
+  entryPageLoader = loader
+}
 
 let pageFiles: Promise<Readonly<Record<string, PageLoader>>> | null = null
 

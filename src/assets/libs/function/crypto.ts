@@ -1,10 +1,5 @@
-import AES from 'crypto-js/aes'
-import ECB from 'crypto-js/mode-ecb'
-import Iso10126 from 'crypto-js/pad-iso10126'
-import Utf8 from 'crypto-js/enc-utf8'
-import Hex from 'crypto-js/enc-hex'
-import Core from 'crypto-js/core'
 import { AppConfig } from '@/config'
+import { decryptText, encryptText, utf8Bytes, type AesSettings } from './aes-text'
 
 /**
  * The poster cipher: AES-ECB with ISO 10126 padding under the UTF-8 bytes of a key text, ciphertext as hex.
@@ -17,19 +12,19 @@ export class SecretCipher {
     this.key = key || AppConfig.secretKey
   }
 
-  encrypt(text: string): string {
+  private settings(): AesSettings {
     if (!this.key) throw new Error('poster cipher has no key')
-    const out = AES.encrypt(Utf8.parse(text), Utf8.parse(this.key), { mode: ECB, padding: Iso10126 })
-    return out.ciphertext.toString(Hex)
+    const key = utf8Bytes(this.key)
+    if (![16, 24, 32].includes(key.length)) throw new Error('poster cipher key must be 16, 24 or 32 bytes (UTF-8)')
+    return { key, mode: 'ECB', padding: 'Iso10126' }
+  }
+
+  encrypt(text: string): string {
+    return encryptText(text, this.settings())
   }
 
   decrypt(hex: string): string {
-    if (!this.key) throw new Error('poster cipher has no key')
-    const plain = AES.decrypt(Core.lib.CipherParams.create({ ciphertext: Hex.parse(hex) }), Utf8.parse(this.key), {
-      mode: ECB,
-      padding: Iso10126,
-    })
-    return plain.toString(Utf8)
+    return decryptText(hex, this.settings())
   }
 }
 

@@ -5,59 +5,24 @@
  * `{"encrypt":true,"value":<hex of AES(inner text)>}`, where the inner text is `{"value":<data>}`.
  * A few plain entries (app state, SMS countdown, file cache) bypass the envelope: see `plainStorage`.
  */
-import AES from 'crypto-js/aes'
-import CryptoCore from 'crypto-js/core'
-import Utf8 from 'crypto-js/enc-utf8'
-import Hex from 'crypto-js/enc-hex'
-import ECB from 'crypto-js/mode-ecb'
-import CFB from 'crypto-js/mode-cfb'
-import OFB from 'crypto-js/mode-ofb'
-import CTR from 'crypto-js/mode-ctr'
-import Pkcs7 from 'crypto-js/pad-pkcs7'
-import Iso10126 from 'crypto-js/pad-iso10126'
-import Iso97971 from 'crypto-js/pad-iso97971'
-// This module's own export is broken (it returns the wrong value); it registers the padding on the core.
-import 'crypto-js/pad-ansix923'
-import ZeroPadding from 'crypto-js/pad-zeropadding'
-import NoPadding from 'crypto-js/pad-nopadding'
-import MD5 from 'crypto-js/md5'
-import SHA256 from 'crypto-js/sha256'
+import { decryptText, digestHex, encryptText, isStreamMode, utf8Bytes, type AesSettings } from './aes-text'
 import {
   BuildInfo,
+  CIPHER_MODES,
+  CIPHER_PADDINGS,
   SignConfig,
   StorageCipherConfig,
   type CipherMode,
   type CipherPadding,
-  type SignDigest,
 } from '@/config'
 import * as platformStorage from '@/platform/storage'
 import { setAppBadge } from '@/platform/device'
-import { isEmpty } from './validators'
+import { isEmpty } from '@/contract/validators'
 import { logger } from './logger'
 
 export { logger }
 
 const SOURCE = '[assets/libs/function/storage]'
-
-type WordArray = CryptoCore.lib.WordArray
-
-const MODES: Record<CipherMode, unknown> = {
-  // CBC lives in the cipher core that the AES module loads.
-  CBC: CryptoCore.mode.CBC,
-  ECB,
-  CFB,
-  OFB,
-  CTR,
-}
-
-const PADDINGS: Record<CipherPadding, unknown> = {
-  Pkcs7,
-  Iso10126,
-  Iso97971,
-  AnsiX923: CryptoCore.pad.AnsiX923,
-  ZeroPadding,
-  NoPadding,
-}
 
 export interface StorageCipherOptions {
   key?: string
@@ -71,63 +36,55 @@ export interface StorageCipherOptions {
  * written as hexadecimal text. An empty key (or, outside ECB, an empty IV) is not taken: texts then pass unchanged.
  */
 export class StorageCipher {
-  private readonly key?: WordArray
-  private readonly iv?: WordArray
+  private readonly settings?: AesSettings
   private readonly mode: CipherMode
   private readonly padding: CipherPadding
 
   constructor(options: StorageCipherOptions = {}) {
     this.mode = options.mode ?? 'CBC'
     this.padding = options.padding ?? 'Pkcs7'
-    if (!(this.mode in MODES)) throw new Error(`存储加密模式 "${this.mode}" 不受支持`)
-    if (!(this.padding in PADDINGS)) throw new Error(`存储加密填充 "${this.padding}" 不受支持`)
+    if (!CIPHER_MODES.includes(this.mode)) throw new Error(`存储加密模式 "${this.mode}" 不受支持`)
+    if (!CIPHER_PADDINGS.includes(this.padding)) throw new Error(`存储加密填充 "${this.padding}" 不受支持`)
+    // Without padding a block mode could only take texts of whole blocks: every other entry would be lost.
+    if (this.padding === 'NoPadding' && !isStreamMode(this.mode)) {
+      throw new Error(`存储加密填充 "NoPadding" 只能用于 CFB、OFB 或 CTR 模式，当前为 ${this.mode}`)
+    }
     const keyText = options.key ?? ''
     const ivText = options.iv ?? ''
+    let key: Uint8Array | undefined
+    let iv: Uint8Array | undefined
     if (keyText !== '') {
-      const key = Utf8.parse(keyText)
-      if (![16, 24, 32].includes(key.sigBytes)) {
-        throw new Error(`存储加密的 key 必须是 16、24 或 32 字节 (UTF-8)，当前为 ${key.sigBytes} 字节`)
+      key = utf8Bytes(keyText)
+      if (![16, 24, 32].includes(key.length)) {
+        throw new Error(`存储加密的 key 必须是 16、24 或 32 字节 (UTF-8)，当前为 ${key.length} 字节`)
       }
-      this.key = key
     }
     if (ivText !== '') {
-      const iv = Utf8.parse(ivText)
-      if (iv.sigBytes !== 16) throw new Error(`存储加密的 iv 必须是 16 字节 (UTF-8)，当前为 ${iv.sigBytes} 字节`)
-      this.iv = iv
+      iv = utf8Bytes(ivText)
+      if (iv.length !== 16) throw new Error(`存储加密的 iv 必须是 16 字节 (UTF-8)，当前为 ${iv.length} 字节`)
     }
+    if (key && (this.mode === 'ECB' || iv)) this.settings = { key, iv, mode: this.mode, padding: this.padding }
   }
 
   /** True when texts are really encrypted. */
   get active(): boolean {
-    return this.key !== undefined && (this.mode === 'ECB' || this.iv !== undefined)
-  }
-
-  private options() {
-    return {
-      mode: MODES[this.mode],
-      padding: PADDINGS[this.padding],
-      ...(this.mode === 'ECB' ? {} : { iv: this.iv }),
-    } as Parameters<typeof AES.encrypt>[2]
+    return this.settings !== undefined
   }
 
   /** The hexadecimal ciphertext of the text's UTF-8 bytes, or the text unchanged without a key. */
   encryptByAES(text: string): string {
-    if (!this.active) return text
-    const encrypted = AES.encrypt(Utf8.parse(String(text)), this.key as WordArray, this.options())
-    return encrypted.ciphertext.toString(Hex)
+    if (!this.settings) return text
+    return encryptText(String(text), this.settings)
   }
 
   /** The plain text of a hexadecimal ciphertext, or the input unchanged without a key. Throws when it can't. */
   decryptByAES(hex: string): string {
-    if (!this.active) return hex
+    if (!this.settings) return hex
     if (typeof hex !== 'string' || !/^(?:[0-9a-fA-F]{2})+$/.test(hex)) {
       throw new Error('ciphertext is not hexadecimal text')
     }
-    const params = CryptoCore.lib.CipherParams.create({ ciphertext: Hex.parse(hex) })
-    const plain = AES.decrypt(params, this.key as WordArray, this.options())
-    if (plain.sigBytes < 0) throw new Error('ciphertext does not decrypt')
-    // Throws "Malformed UTF-8 data" for a wrong key or damaged ciphertext.
-    return plain.toString(Utf8)
+    // Throws for a wrong key or damaged ciphertext (the bytes are not UTF-8 then, or not whole blocks).
+    return decryptText(hex, this.settings)
   }
 }
 
@@ -329,14 +286,9 @@ export const sessionEntries = Object.freeze({
   remove: (key: string): void => platformStorage.sessionStore.remove(key),
 })
 
-const digests: Record<SignDigest, (text: string) => { toString(encoder: typeof Hex): string }> = {
-  MD5: (text) => MD5(text),
-  SHA256: (text) => SHA256(text),
-}
-
 /** The request-signature digest of the text (the configured MD5 or SHA256) as lower-case hexadecimal. */
 export function signHash(text: string): string {
-  return digests[SignConfig.digest](String(text)).toString(Hex)
+  return digestHex(SignConfig.digest, String(text))
 }
 
 /** The app-icon badge number. */

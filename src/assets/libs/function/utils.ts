@@ -5,7 +5,7 @@ import { toast as platformToast } from '@/platform/ui'
 import { getSystemInfo } from '@/platform/device'
 import { NO_LOGIN_TEXT, NO_TOKEN_REFUSAL } from '@/api/http/http-client'
 
-export * from './validators'
+export * from '@/contract/validators'
 
 /** A centred, text-only toast of the text. */
 export function toast(text: string, ms = 2000): void {

@@ -6,7 +6,7 @@
 import { watch, type Ref } from 'vue'
 import { ResultCode } from '@/api/http/types'
 import { secureStorage, StorageKeys } from '@/assets/libs/function/storage'
-import { isEmpty, isLengthInRange, isString, trimText } from '@/assets/libs/function/validators'
+import { isEmpty, isLengthInRange, isString, trimText } from '@/contract/validators'
 import { toast } from '@/assets/libs/function/utils'
 import { emit } from '@/platform/events'
 import { toast as platformToast } from '@/platform/ui'

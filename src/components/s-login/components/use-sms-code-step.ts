@@ -4,7 +4,7 @@
  */
 import { reactive, watch, type Ref } from 'vue'
 import { smsCountDown, type SmsSendDone } from '@/components/s-input-code/sms-count-down'
-import { isCode, isEmpty, isPhone, trimText } from '@/assets/libs/function/validators'
+import { isCode, isEmpty, isPhone, trimText } from '@/contract/validators'
 import { toast } from '@/assets/libs/function/utils'
 import { nonBlankText, refusalText } from './form-support'
 

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import type { LearnFeedback } from '@/api/types'
 import { answerStatus, cardButtons, cardHead, cardLines, cardStatus } from './feedback'
+import { resolveTokensIn } from '@/styles/tokens.testing'
 
 const item = (fields: Partial<LearnFeedback>) => ({ title: '标题', ...fields }) as LearnFeedback
 
 describe('the feedback card', () => {
   it.each([
-    [0, false, '处理中', '#F0545F'],
-    [0, true, '待指派', '#F0545F'],
-    [1, false, '未处理', '#F0545F'],
-    [2, false, '已答复', '#FF8E32'],
+    [0, false, '处理中', '#f0545f'],
+    [0, true, '待指派', '#f0545f'],
+    [1, false, '未处理', '#f0545f'],
+    [2, false, '已答复', '#ff8e32'],
     [3, true, '已完成', '#38dea9'],
-    [9, false, '未处理', '#F0545F'],
+    [9, false, '未处理', '#f0545f'],
   ])('state %s (police view %s) reads %j in %s', (status, isOrg, text, color) => {
-    expect(cardStatus(status, isOrg)).toEqual({ text, color })
+    expect(resolveTokensIn(cardStatus(status, isOrg))).toEqual({ text, color })
   })
 
   it('shows each line only when it has something to say, in its order', () => {
@@ -28,12 +29,12 @@ describe('the feedback card', () => {
         isSatisfied: false,
       }),
     )
-    expect(full).toEqual([
+    expect(resolveTokensIn(full)).toEqual([
       { label: '用户名：', text: '王安保' },
       { label: '指派类型：', tags: ['公安局', '派出所'] },
       { label: '反馈时间：', text: '2026-03-01 17:20' },
       { label: '回复时间：', text: '2026-03-02 10:00' },
-      { label: '反馈结果：', badge: { text: '不满意', color: '#F0545F' } },
+      { label: '反馈结果：', badge: { text: '不满意', color: '#f0545f' } },
     ])
     // a person's item names nobody unless it is anonymous; no rating, no result line
     expect(cardLines(item({ type: 2, userName: '林小居' }))).toEqual([])
@@ -54,9 +55,9 @@ describe('the feedback card', () => {
     [{ showDelete: true }, 1, false, true],
     [{}, 1, false, false],
     [{}, 3, false, true],
-    [{ showAssign: true, noDelete: true }, 0, true, false],
-    [{ showAssign: true, noDelete: true }, undefined, true, false],
-    [{ showAssign: true, noDelete: true }, 3, false, false],
+    [{ showAssign: true }, 0, true, false],
+    [{ showAssign: true }, undefined, true, false],
+    [{ showAssign: true }, 3, false, true],
   ])('buttons with %j in state %s', (flags, status, assign, remove) => {
     expect(cardButtons(item({ status }), flags)).toEqual({ assign, remove })
   })
@@ -65,11 +66,11 @@ describe('the feedback card', () => {
 describe('answer badges of the detail pages', () => {
   it.each([
     [1, false, '未处理', '#1976d2'],
-    [2, false, '已答复', '#FF8E32'],
+    [2, false, '已答复', '#ff8e32'],
     [3, false, '已完成', '#38dea9'],
     [0, false, '未处理', ''],
     [0, true, '待指派', ''],
   ])('state %s (police view %s) reads %j', (status, staff, text, color) => {
-    expect(answerStatus(status, staff)).toEqual({ text, color })
+    expect(resolveTokensIn(answerStatus(status, staff))).toEqual({ text, color })
   })
 })

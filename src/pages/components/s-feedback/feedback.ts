@@ -10,10 +10,11 @@ export interface Look {
   color: string
 }
 
-const RED = '#F0545F'
+const RED = 'var(--ui-color-danger)'
+const ORANGE = 'var(--ui-color-warning)'
 const CARD_STATUS: Record<number, Look> = {
   1: { text: '未处理', color: RED },
-  2: { text: '已答复', color: '#FF8E32' },
+  2: { text: '已答复', color: ORANGE },
   3: { text: '已完成', color: '#38dea9' },
 }
 
@@ -25,7 +26,7 @@ export function cardStatus(status: number | undefined, isOrg: boolean): Look {
 
 const ANSWER_STATUS: Record<number, Look> = {
   1: { text: '未处理', color: '#1976d2' },
-  2: { text: '已答复', color: '#FF8E32' },
+  2: { text: '已答复', color: ORANGE },
   3: { text: '已完成', color: '#38dea9' },
 }
 
@@ -54,7 +55,7 @@ export function cardHead(data: Shown): string {
 }
 
 /** The levels an item was sent to by range, in their fixed order. */
-export function rangeTags(data: Shown): string[] {
+function rangeTags(data: Shown): string[] {
   const tags: string[] = []
   if (data.isPsb) tags.push('公安局')
   if (data.isPssb) tags.push('公安分局')
@@ -89,13 +90,11 @@ export function cardLines(data: Shown): CardLine[] {
 export interface CardFlags {
   showDelete?: boolean
   showAssign?: boolean
-  /** No "删除" whatever the state (the summary: its delete would name an item, not an answer). */
-  noDelete?: boolean
 }
 
 export function cardButtons(data: Shown, flags: CardFlags): { assign: boolean; remove: boolean } {
   return {
     assign: !!flags.showAssign && (data.status === 0 || data.status === undefined || data.status === null),
-    remove: !flags.noDelete && (!!flags.showDelete || data.status === 3),
+    remove: !!flags.showDelete || data.status === 3,
   }
 }

@@ -2,7 +2,7 @@
  * The checks and choices of the profile and account pages, in the order the forms apply them.
  */
 import { newPasswordProblem } from '@/components/s-login/components/form-support'
-import { isEmpty } from '@/assets/libs/function/validators'
+import { isEmpty } from '@/contract/validators'
 
 /** The sex choices of the profile page, in this order. */
 export const SEX_CHOICES: { key: number; value: string }[] = [

@@ -5,7 +5,7 @@
 import { reactive, type Ref } from 'vue'
 import type { ChooseOptions, ChosenFile, ChosenFiles } from '@/assets/libs/function/choose'
 import { createObjectKey } from '@/assets/libs/function/cos-uploader'
-import { isEmpty } from '@/assets/libs/function/validators'
+import { isEmpty } from '@/contract/validators'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import type { AppFeedback } from '@/api/types'
 

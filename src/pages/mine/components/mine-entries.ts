@@ -3,7 +3,7 @@
  * each leads for a user and for a guest.
  */
 
-export const ENTRY_COLOR = '#1678ff'
+export const ENTRY_COLOR = 'var(--ui-color-theme)'
 
 export interface MineEntry {
   id: string

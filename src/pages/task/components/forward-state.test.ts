@@ -11,6 +11,7 @@ vi.mock('@/api/modules/task', () => ({
 import taskApi from '@/api/modules/task'
 import { useForwardState } from './forward-state'
 import { forwardTitleList, gradeColor } from './tables'
+import { resolveTokensIn } from '@/styles/tokens.testing'
 
 const state = useForwardState()
 const body = { type: 1, recipientIds: ['a', 'b'] }
@@ -45,10 +46,8 @@ describe('dispatching', () => {
     state.setForwardState(4)
     expect(state.getForwardTitle()).toBe('按单位性质')
     expect(forwardTitleList[0]).toBe('请选择')
-    expect([gradeColor('普通', 'detail'), gradeColor('紧急', 'detail'), gradeColor(undefined)]).toEqual([
-      '#3175D2',
-      '#F0545F',
-      '',
-    ])
+    expect(
+      resolveTokensIn([gradeColor('普通', 'detail'), gradeColor('紧急', 'detail'), gradeColor(undefined)]),
+    ).toEqual(['#3175D2', '#f0545f', ''])
   })
 })

@@ -42,8 +42,8 @@ export function sortIdOfTab(index: number): string | null {
 type GradeName = '普通' | '重要' | '紧急'
 
 const GRADE_COLORS: Record<'card' | 'detail', Record<GradeName, string>> = {
-  card: { 普通: '#1976d2', 重要: '#FF8E32', 紧急: '#F0545F' },
-  detail: { 普通: '#3175D2', 重要: '#FF8E32', 紧急: '#F0545F' },
+  card: { 普通: '#1976d2', 重要: 'var(--ui-color-warning)', 紧急: 'var(--ui-color-danger)' },
+  detail: { 普通: '#3175D2', 重要: 'var(--ui-color-warning)', 紧急: 'var(--ui-color-danger)' },
 }
 
 /** The colour of a grade by its name, on a task card or a detail page; '' (the default text colour) for others. */

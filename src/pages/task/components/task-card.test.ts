@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cardView, progressWidth, type CardRecord, type CardType } from './task-card'
+import { resolveTokensIn } from '@/styles/tokens.testing'
 
 type Case = [string, CardRecord, CardType, boolean, Partial<ReturnType<typeof cardView>>]
 
@@ -81,7 +82,7 @@ describe('what a task card shows and offers', () => {
   ]
 
   it.each(cases)('%s', (_name, record, type, isEdit, expected) => {
-    expect(cardView(record, type, isEdit)).toMatchObject(expected)
+    expect(resolveTokensIn(cardView(record, type, isEdit))).toMatchObject(expected)
   })
 
   it('draws the bar within 0 and 100 percent', () => {

@@ -52,7 +52,7 @@ export function cardView(data: CardRecord | null | undefined, type: CardType = '
     showEdit: type === 'release' && isEdit && status === 1,
     showDot: type === 'recipient' && status === 1,
     estimated: waiting,
-    titleColor: signed ? '#999999' : '#333333',
+    titleColor: signed ? 'var(--ui-color-text-tertiary)' : 'var(--ui-color-text)',
     gradeColor: gradeColor(record.gradeName, 'card'),
     button,
   }

@@ -3,7 +3,7 @@
  * stopping at its first failure with the text the user sees.
  */
 import type { EnterpriseApply } from '@/api/types'
-import { isCreditCode, isEmpty, isIdCard, isPhone } from '@/assets/libs/function/validators'
+import { isCreditCode, isEmpty, isIdCard, isPhone } from '@/contract/validators'
 
 export type OrgFormRecord = EnterpriseApply
 

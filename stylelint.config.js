@@ -1,0 +1,10 @@
+// Colours in components come from the tokens of src/styles/tokens.css: a hex colour in a component's style block is
+// an error. A value that is one piece's own art stays, with a disable comment that says why.
+export default {
+  reportDescriptionlessDisables: true,
+  reportNeedlessDisables: true,
+  overrides: [{ files: ['src/**/*.vue'], customSyntax: 'postcss-html' }],
+  rules: {
+    'color-no-hex': true,
+  },
+}
