@@ -51,6 +51,13 @@ describe('learning media', () => {
     const cover = await fetch(`${server.url}/media/learn/cover-law.svg!222x168`)
     expect(cover.status).toBe(200)
     expect(cover.headers.get('content-type')).toBe('image/svg+xml')
+    // The demo covers are the app's own: their titles are Chinese, as every text the app shows.
+    for (const name of ['car', 'drugs', 'fire', 'fraud', 'law', 'safe', 'video']) {
+      const svg = await (await fetch(`${server.url}/media/learn/cover-${name}.svg`)).text()
+      const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+      expect(texts.length, name).toBeGreaterThan(0)
+      for (const text of texts) expect(text, name).toMatch(/^[\p{Script=Han} ]+$/u)
+    }
     const file = await fetch(`${server.url}/media/learn/handbook.pdf`)
     expect(file.headers.get('content-disposition')).toBe('attachment')
     for (const bad of ['..%2Frelease.json', '%2E%2E%2Fstudy.json', 'lesson.webm', 'nope.svg']) {

@@ -92,6 +92,19 @@ describe('ui-cell pickers', () => {
     expect(wrapper.find('.ui-cell__picker').text()).toBe(shown)
   })
 
+  it.each([
+    [{ type: 'selector', pickerRange: range }, false],
+    [{ type: 'selector', pickerRange: range, pickerValue: -1 }, true],
+    [{ type: 'selector', pickerRange: [] }, true],
+    [{ type: 'date', text: '1990-04-02' }, false],
+    [{ type: 'date' }, true],
+  ])('a picker with %j draws a placeholder: %s', (props, placeholder) => {
+    const shown = recordingCell({ textColor: '#333333', ...props }).wrapper.find('.ui-cell__picker')
+    const color = (shown.element as HTMLElement).style.color
+    if (placeholder) expect(color).toBe('var(--ui-color-text-placeholder)')
+    else expect(color).toBe('#333333')
+  })
+
   it('reports a chosen index two-way before pickerChange', async () => {
     const { wrapper, log } = recordingCell({ type: 'selector', pickerRange: range })
     await wrapper.find('.ui-cell__picker').trigger('click')
