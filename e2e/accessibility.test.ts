@@ -221,7 +221,7 @@ test.describe('accessibility', () => {
     for (const screen of STAFF_SCREENS) await audit(app, backend, screen)
   })
 
-  test('with the keyboard alone: a category from the home tab, the tab bar, a question answered, the login popup', async ({
+  test('with the keyboard alone: a category from the home tab, the tab bar, a question, the login popup, a picker', async ({
     app,
     backend,
   }) => {
@@ -263,5 +263,23 @@ test.describe('accessibility', () => {
     await app.keyboard.press('Escape')
     await expect(dialog).toBeHidden()
     await expect(opener).toBeFocused()
+
+    // A picker of the unit form: named by its cell, clean while open, and focus back on the cell once cancelled.
+    await openApp(app, backend, '/pages/mine/org/add')
+    const nature = pageOf(app, 'pages/mine/org/add').getByRole('button', { name: '单位性质 企业' })
+    await nature.focus()
+    await app.keyboard.press('Enter')
+    const picker = app.getByRole('dialog', { name: '单位性质' })
+    await expect(picker).toBeFocused()
+    const violations = await axeViolations(app)
+    expect(violations, describeViolations(violations)).toEqual([])
+    const choice = picker.getByRole('option', { name: '社会团体' })
+    await choice.focus()
+    await app.keyboard.press('Enter')
+    await expect(choice).toHaveAttribute('aria-selected', 'true')
+    await picker.getByRole('button', { name: '取消' }).focus()
+    await app.keyboard.press('Enter')
+    await expect(picker).toBeHidden()
+    await expect(nature).toBeFocused()
   })
 })
