@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { advanceClock, callApi, loginAs, startTestServer, type TestServer } from '../../testing'
-import { remindersOf } from './task'
+import { remindersOf } from '../../lib/task-data'
 
 let server: TestServer
 
