@@ -20,6 +20,7 @@ import {
 } from '@/config'
 import * as platformStorage from '@/platform/storage'
 import { setAppBadge } from '@/platform/device'
+import { whenIdle } from '@/platform/shell'
 import { isEmpty } from '@/contract/validators'
 import { logger } from './logger'
 
@@ -111,8 +112,8 @@ interface Envelope {
 
 /**
  * Entries in the two-level envelope under upper-cased keys. Every read goes to the platform storage, except for the
- * entries written before the AES code has loaded: those are held as their inner text and written, encrypted, as
- * soon as it is in (moments later), so no caller waits for it and reads see them meanwhile.
+ * entries written before the AES code has loaded: those are held as their inner text and written, encrypted, once
+ * it is in (it is asked for at the next idle moment), so no caller waits for it and reads see them meanwhile.
  */
 export class SecureStorage {
   private readonly unwritten = new Map<string, string>()
@@ -142,20 +143,23 @@ export class SecureStorage {
   private writeWhenReady(): void {
     if (this.writing) return
     this.writing = true
-    this.cipher.prepare().then(
-      () => {
-        this.writing = false
-        for (const [platformKey, inner] of this.unwritten) {
-          platformStorage.set(platformKey, { encrypt: true, value: this.cipher.encryptByAES(inner) } as Envelope)
-        }
-        this.unwritten.clear()
-      },
-      (error: unknown) => {
-        // Offline while the code was missing: the entries stay held and the next write tries again.
-        this.writing = false
-        console.error(SOURCE, 'the cipher could not be loaded', error instanceof Error ? error.message : error)
-      },
-    )
+    // The code is asked for when the browser is idle: the first writes come while the first page is drawn.
+    new Promise<void>((resolve) => whenIdle(resolve))
+      .then(() => this.cipher.prepare())
+      .then(
+        () => {
+          this.writing = false
+          for (const [platformKey, inner] of this.unwritten) {
+            platformStorage.set(platformKey, { encrypt: true, value: this.cipher.encryptByAES(inner) } as Envelope)
+          }
+          this.unwritten.clear()
+        },
+        (error: unknown) => {
+          // Offline while the code was missing: the entries stay held and the next write tries again.
+          this.writing = false
+          console.error(SOURCE, 'the cipher could not be loaded', error instanceof Error ? error.message : error)
+        },
+      )
   }
 
   /**
