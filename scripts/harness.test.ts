@@ -1,11 +1,21 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync, chmodSync, rmSync } from 'node:fs'
+import {
+  mkdirSync,
+  mkdtempSync,
+  utimesSync,
+  writeFileSync,
+  chmodSync,
+  rmSync,
+  readFileSync,
+  symlinkSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { afterEach, describe, expect, it } from 'vitest'
+import semver from 'semver'
 import { findChromium } from './chromium.mjs'
-import { buildIsStale } from '../e2e/global-setup'
+import { buildIsStale } from './build-freshness.mjs'
 
 const folders: string[] = []
 afterEach(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
@@ -81,5 +91,54 @@ describe('the build the journeys run against', () => {
       }
     }
     expect(buildIsStale(root)).toBe(stale)
+  })
+})
+
+describe('npm start', () => {
+  /** A project of its own: sources, a build that only says it ran, a backend that says where it listens and ends. */
+  function project() {
+    const root = folder()
+    writeFileSync(join(root, 'package.json'), '{ "name": "start-check", "private": true }')
+    file(join(root, 'src/main.ts'), 100)
+    mkdirSync(join(root, 'node_modules/.bin'), { recursive: true })
+    symlinkSync(resolve('node_modules/tsx'), join(root, 'node_modules/tsx'))
+    const vite = join(root, 'node_modules/.bin/vite')
+    writeFileSync(vite, '#!/bin/sh\nmkdir -p dist && echo built > dist/index.html && echo "vite build ran"\n')
+    chmodSync(vite, 0o755)
+    mkdirSync(join(root, 'server'))
+    writeFileSync(join(root, 'server/main.ts'), "console.log('listening on http://127.0.0.1:9')\n")
+    return root
+  }
+  const start = (root: string) =>
+    spawnSync(process.execPath, [resolve('scripts/start.mjs')], { cwd: root, encoding: 'utf8', env: process.env })
+
+  it('builds when the sources are newer than the build, and the second start in a row only says it does not', () => {
+    const root = project()
+    const first = start(root)
+    expect(first.status).toBe(0)
+    expect(first.stdout).toContain('vite build ran')
+    expect(first.stdout).toContain('is running at http://127.0.0.1:9/')
+    const second = start(root)
+    expect(second.status).toBe(0)
+    expect(second.stdout).not.toContain('vite build ran')
+    expect(second.stdout.split('\n').filter((line) => /dist\//.test(line))).toEqual([
+      'dist/ is up to date with the sources: starting without a build (npm run build builds anew)',
+    ])
+    expect(second.stdout).toContain('is running at http://127.0.0.1:9/')
+  })
+})
+
+describe('the locked packages', () => {
+  it('all run on the oldest Node the project supports, so a clean install warns of no engine', () => {
+    const lock = JSON.parse(readFileSync('package-lock.json', 'utf8'))
+    const project = JSON.parse(readFileSync('package.json', 'utf8'))
+    const oldest = semver.minVersion(project.engines.node)!.version
+    const misfits = Object.entries(lock.packages as Record<string, { version?: string; engines?: unknown }>)
+      .filter(([, entry]) => {
+        const wanted = (entry.engines as { node?: string } | undefined)?.node
+        return typeof wanted === 'string' && !semver.satisfies(oldest, wanted)
+      })
+      .map(([path, entry]) => `${path.replace(/^.*node_modules\//, '')}@${entry.version}`)
+    expect(misfits).toEqual([])
   })
 })

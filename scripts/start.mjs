@@ -1,10 +1,17 @@
-// Builds the app and serves it together with the local backend (demo data) on one port.
+// Builds the app when its sources changed since the last build, and serves it together with the local backend (demo
+// data) on one port.
 import { spawnSync } from 'node:child_process'
+import { buildIsStale } from './build-freshness.mjs'
 import { spawnGroup, stopGroupsWithThisProcess } from './processes.mjs'
 
 const port = process.env.PORT ?? '8090'
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo'], { stdio: 'inherit' })
-if (build.status !== 0) process.exit(build.status ?? 1)
+if (buildIsStale()) {
+  console.log('building the app (dist/ is missing or older than the sources)')
+  const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo'], { stdio: 'inherit' })
+  if (build.status !== 0) process.exit(build.status ?? 1)
+} else {
+  console.log('dist/ is up to date with the sources: starting without a build (npm run build builds anew)')
+}
 
 // Options after "--" go to the backend as they are: npm start -- --public-url=https://app.example.org
 const extra = process.argv.slice(2)

@@ -80,7 +80,13 @@ export function mayListMemberOrg(ctx: ServerContext, request: FastifyRequest, or
   return isPoliceOrg(acting) && isBelow(ctx, org.id, acting!.id)
 }
 
-/** The members of an organisation. */
-export function membersOf(ctx: ServerContext, orgId: string): UserRecord[] {
-  return [...getState(ctx).users.values()].filter((user) => !user.cancelled && user.orgIds.includes(orgId))
+/**
+ * The people a member of `org` may pick (to send a task to, for instance): the enabled, not cancelled accounts of
+ * `org` and of the organisations below it, never `me`.
+ */
+export function offeredUsers(ctx: ServerContext, org: OrgRecord, me: UserRecord): UserRecord[] {
+  const scope = new Set([org.id, ...descendantsOf(ctx, org.id).map((one) => one.id)])
+  return [...getState(ctx).users.values()].filter(
+    (user) => user.id !== me.id && !user.disabled && !user.cancelled && user.orgIds.some((id) => scope.has(id)),
+  )
 }

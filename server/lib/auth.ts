@@ -6,8 +6,6 @@ import { Code, sendFail } from './envelope'
 import { getState, userOrgs, type OrgRecord, type TokenRecord, type UserRecord } from './state'
 import type { SessionBroker } from './broker'
 
-export { userOrgs }
-
 declare module 'fastify' {
   interface FastifyRequest {
     /** The user of a valid access token, when the call carries one. */
@@ -187,10 +185,6 @@ export function bearer(request: FastifyRequest): string {
   if (typeof header !== 'string') return ''
   const match = /^Bearer\s+(\S+)$/i.exec(header.trim())
   return match ? match[1] : ''
-}
-
-export function isMember(ctx: ServerContext, user: UserRecord, orgId: string): boolean {
-  return userOrgs(ctx, user).some((org) => org.id === orgId)
 }
 
 /**

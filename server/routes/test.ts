@@ -4,7 +4,7 @@ import { Code, fail, ok, textField } from '../lib/envelope'
 import { closeEndedChannels, expireAccessTokens, expireRefreshTokens } from '../lib/auth'
 import { findUserByPhone, getState, onReset, plainPhone, resetState } from '../lib/state'
 import { learningState, type LearnItem } from '../lib/learning'
-import { receivedLearnCopies } from './api/task'
+import { receivedLearnCopies } from '../lib/task-data'
 
 /** Test-only controls; they exist only when the server runs in test mode. */
 export default function testRoutes(app: FastifyInstance, ctx: ServerContext) {

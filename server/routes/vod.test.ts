@@ -37,10 +37,27 @@ describe('learning media', () => {
     expect((await fetch(`${server.url}/vod/play/vod-lesson`)).status).toBe(403)
   })
 
+  it('hands out the signature of a play address alone, which plays as the address does', async () => {
+    expect((await callApi(server, '/vod/sign/vod-lesson')).status).toBe(401)
+    const token = await loginAs(server, '13800000001')
+    expect((await callApi(server, '/vod/sign/nope', { token })).status).toBe(404)
+    const { fileId, expires, sign } = (await callApi(server, '/vod/sign/vod-lesson', { token })).body.data
+    expect(fileId).toBe('vod-lesson')
+    const play = await fetch(`${server.url}/vod/play/${fileId}?expires=${expires}&sign=${sign}`)
+    expect(play.status).toBe(200)
+  })
+
   it('serves item media with a picture style ignored, and nothing outside its folder', async () => {
     const cover = await fetch(`${server.url}/media/learn/cover-law.svg!222x168`)
     expect(cover.status).toBe(200)
     expect(cover.headers.get('content-type')).toBe('image/svg+xml')
+    // The demo covers are the app's own: their titles are Chinese, as every text the app shows.
+    for (const name of ['car', 'drugs', 'fire', 'fraud', 'law', 'safe', 'video']) {
+      const svg = await (await fetch(`${server.url}/media/learn/cover-${name}.svg`)).text()
+      const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+      expect(texts.length, name).toBeGreaterThan(0)
+      for (const text of texts) expect(text, name).toMatch(/^[\p{Script=Han} ]+$/u)
+    }
     const file = await fetch(`${server.url}/media/learn/handbook.pdf`)
     expect(file.headers.get('content-disposition')).toBe('attachment')
     for (const bad of ['..%2Frelease.json', '%2E%2E%2Fstudy.json', 'lesson.webm', 'nope.svg']) {

@@ -37,10 +37,16 @@ function signature(ctx: ServerContext, id: string, expires: number): string {
   return createHmac('sha256', secret(ctx)).update(`${id}|${expires}`).digest('hex')
 }
 
+/** The signature of a play address of the video that works for two hours. */
+export function playSignature(ctx: ServerContext, id: string, now = serverNow(ctx)) {
+  const expires = now + PLAY_TTL_MS
+  return { fileId: id, expires, sign: signature(ctx, id, expires) }
+}
+
 /** A play address of the video that works for two hours. */
 export function signPlayUrl(ctx: ServerContext, id: string, now = serverNow(ctx)): string {
-  const expires = now + PLAY_TTL_MS
-  return `/vod/play/${encodeURIComponent(id)}?expires=${expires}&sign=${signature(ctx, id, expires)}`
+  const { expires, sign } = playSignature(ctx, id, now)
+  return `/vod/play/${encodeURIComponent(id)}?expires=${expires}&sign=${sign}`
 }
 
 function validSignature(ctx: ServerContext, id: string, expires: unknown, sign: unknown): boolean {

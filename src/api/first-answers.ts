@@ -22,10 +22,6 @@ export function takeAnswer<T>(name: string, ask: () => Promise<T>): Promise<T> {
   return answer as Promise<T>
 }
 
-export function hasAnswer(name: string): boolean {
-  return kept.has(name)
-}
-
 /** Forgets every kept answer (tests). */
 export function forgetAnswers(): void {
   kept.clear()

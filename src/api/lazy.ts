@@ -6,10 +6,16 @@
  * (`@/api/modules/<area>`) and do not depend on this.
  */
 import type { ApiRegistry } from './index'
+// The badge counts are asked for at start-up, so their module is in the entry anyway: taken as it is, not loaded
+// (a module both loaded on demand and imported would only warn at build time and stay where it is).
+import stat from './modules/stat'
 
 type Module = Record<string, unknown>
 
-const loaders = import.meta.glob<{ default?: Module }>('./modules/*.ts')
+const loaders: Record<string, () => Promise<{ default?: Module }>> = {
+  ...import.meta.glob<{ default?: Module }>(['./modules/*.ts', '!./modules/stat.ts']),
+  './modules/stat.ts': () => Promise.resolve({ default: stat as unknown as Module }),
+}
 
 function moduleName(file: string): string {
   return file.replace(/^\.\/modules\/(.+)\.ts$/, '$1')

@@ -15,11 +15,11 @@ const outDir = mkdtempSync(join(tmpdir(), 'deployment-build-'))
 afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
 /** `vite build` in production mode with only the given own settings in its environment. */
-function build(own: Record<string, string>) {
+function build(own: Record<string, string>, logLevel: 'error' | 'warn' = 'error') {
   const env: NodeJS.ProcessEnv = { ...process.env, ...own }
   for (const name of OWN_SETTINGS) if (!(name in own)) delete env[name]
   delete env.MODE
-  const res = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  const res = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', logLevel], {
     cwd: root,
     env,
     encoding: 'utf8',
@@ -58,9 +58,11 @@ describe('a deployment build', () => {
     for (const name of OWN_SETTINGS) expect(output).toContain(`${name} 未设置`)
   })
 
-  it('with its own settings carries them, and no demo value, demo page or prefilled login', () => {
-    const { status, output } = build(OWN)
+  it('with its own settings carries them, and no demo value, demo page or prefilled login, without a warning', () => {
+    const { status, output } = build(OWN, 'warn')
     expect(status, output).toBe(0)
+    // A warning (a module both loaded on demand and imported, say) names what the bundle does not do as written.
+    expect(output.split('\n').filter((line) => /\(!\)|warn/i.test(line))).toEqual([])
     const assets = readdirSync(join(outDir, 'assets'))
     expect(assets.filter((name) => /^(demo|mescroll)-/.test(name))).toEqual([])
     const code = assets

@@ -237,11 +237,6 @@ export function getRoute(path: string): RouteRecord | undefined {
   return index === undefined ? undefined : recordAt(index)
 }
 
-/** True when the path names a route of the table. */
-export function isKnownRoute(path: string): boolean {
-  return getRoute(path) !== undefined
-}
-
 export interface TabBarItem {
   /** Page path without leading "/". */
   pagePath: string

@@ -378,11 +378,6 @@ export async function setClipboardData(text: string): Promise<void> {
   if (!ok) throw new Error('复制失败')
 }
 
-export async function getClipboardData(): Promise<string> {
-  if (!navigator.clipboard?.readText) throw new Error('无法读取剪贴板')
-  return navigator.clipboard.readText()
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // Names and viewing
 

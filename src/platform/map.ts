@@ -31,7 +31,7 @@ export interface MapOptions extends LatLng {
 }
 
 /** Display conversion for a tile datum: what the map shows and what callers read. */
-export function datumAdapter(datum: MapDatum) {
+function datumAdapter(datum: MapDatum) {
   return datum === 'wgs84'
     ? { toDisplay: gcj02ToWgs84, fromDisplay: wgs84ToGcj02 }
     : { toDisplay: (p: LatLng) => ({ ...p }), fromDisplay: (p: LatLng) => ({ ...p }) }

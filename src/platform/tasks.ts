@@ -15,12 +15,3 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
-
-/**
- * Resolves once the browser has drawn the next frame, in a task after it: layout read then is the one the frame
- * already computed, instead of one forced in the middle of the work that changed the page.
- */
-export function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame === 'undefined') return nextTask()
-  return new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(nextTask)
-}

@@ -4,6 +4,8 @@
  * The kit loads on first use (see ui-kit.ts). Calls made before it is there are carried out in their order as soon
  * as it arrives, so a toast followed by `hideLoading` still ends as it would have; once loaded, calls act at once.
  */
+import { focusedElement } from './focus'
+
 type Kit = typeof import('./ui-kit')
 
 let kit: Kit | null = null
@@ -49,6 +51,12 @@ const TOAST_DEFAULT_DURATION = 1500
 const TOAST_CLASS = 'app-toast'
 const ICON_TOAST_CLASS = 'app-toast app-toast--icon'
 
+/**
+ * A toast is a status message: screen readers announce it without focus moving to it. (The kit draws it in a popup
+ * box meant for dialogs; these attributes fall through to that box and take the place of its dialog role.)
+ */
+const TOAST_A11Y = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 }
+
 // The toast and the loading indicator share one on-screen slot: whichever comes last replaces the other.
 // `hideLoading` must only take down a loading indicator, never a message toast that replaced it.
 let loadingShown = false
@@ -61,7 +69,14 @@ export function toast(options: ToastOptions): void {
   const position: 'top' | 'middle' | 'bottom' =
     options.position === 'top' || options.position === 'bottom' ? options.position : 'middle'
   const duration = options.duration ?? TOAST_DEFAULT_DURATION
-  const common = { message, duration, position, forbidClick: !!options.mask, wordBreak: 'break-word' as const }
+  const common = {
+    ...TOAST_A11Y,
+    message,
+    duration,
+    position,
+    forbidClick: !!options.mask,
+    wordBreak: 'break-word' as const,
+  }
   const withIcon = { ...common, className: ICON_TOAST_CLASS }
   loadingShown = false
   withKit(({ showToast, showLoadingToast }) => {
@@ -88,6 +103,7 @@ export function showLoading(options: LoadingOptions = {}): void {
   loadingShown = true
   withKit(({ showLoadingToast }) =>
     showLoadingToast({
+      ...TOAST_A11Y,
       message: options.title ?? '',
       className: ICON_TOAST_CLASS,
       forbidClick: !!options.mask,
@@ -126,10 +142,23 @@ export interface ModalResult {
  */
 export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
   const showCancel = options.showCancel !== false
+  // The dialog takes focus as it opens; once answered, focus goes back to the control that opened it.
+  const cameFrom = focusedElement()
+  const giveFocusBack = <T>(result: T): T => {
+    const now = focusedElement()
+    if (cameFrom?.isConnected && (!now || now.closest('.van-dialog'))) cameFrom.focus({ preventScroll: true })
+    return result
+  }
   // A dialog that cannot be shown (the kit failed to load) answers neither button.
   return loadUiKit().then(
     ({ showDialog }) =>
       showDialog({
+        // A modal dialog, named by its title (or its text when it has none).
+        ...{
+          'aria-modal': 'true',
+          'aria-label': options.title || options.content || undefined,
+          'aria-labelledby': undefined,
+        },
         title: options.title ?? '',
         message: options.content ?? '',
         showCancelButton: showCancel,
@@ -143,8 +172,8 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
         allowHtml: false,
       }).then(
         // Outside a browser the dialog resolves without an action: that answers neither button.
-        (action) => ({ confirm: action === 'confirm', cancel: false }),
-        (action) => ({ confirm: false, cancel: action === 'cancel' }),
+        (action) => giveFocusBack({ confirm: action === 'confirm', cancel: false }),
+        (action) => giveFocusBack({ confirm: false, cancel: action === 'cancel' }),
       ),
     () => ({ confirm: false, cancel: false }),
   )

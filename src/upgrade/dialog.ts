@@ -12,9 +12,6 @@ export interface UpgradeOptions {
 
 export const upgradeWindow = reactive({ visible: false, content: '' })
 
-/** Fade time of the window, in and out. */
-export const UPGRADE_FADE_MS = 300
-
 /**
  * `$dialog.upgrade`: hands the options to the window and shows it. The next "upgrade-close" hides it, and 200 ms
  * later "upgrade-hide" resets its progress.

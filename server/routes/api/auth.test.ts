@@ -257,6 +257,17 @@ describe('SMS codes, SMS login, registration and password reset', () => {
     expect((await login('+8613900000077', 'newpass1')).body.code).toBe(0)
   })
 
+  it('logs nobody in by a WeChat code, which nothing here can vouch for', async () => {
+    const wx = (body: Record<string, unknown>) =>
+      api('/login/wx/h5', { body: { code: 'c0de', deviceType: 'mobile', deviceCode: 'd', appId: appID, ...body } })
+    expect((await wx({ appId: 'other' })).body.msg).toBe('应用标识无效')
+    expect((await wx({ code: ' ' })).body.msg).toBe('微信授权码不能为空')
+    const refused = await wx({})
+    expect(refused.status).toBe(400)
+    expect(refused.body).toEqual({ code: Code.USER_PASSWORD_INVALID, msg: '微信授权无效，请使用账号登录' })
+    expect(refused.headers.get('token')).toBeNull()
+  })
+
   it('registers only a nickname the profile would take', async () => {
     const { codeKey, code } = await smsCode('/sms/login', '13900000078')
     const sms = await api('/login/sms', { body: { username: '+8613900000078', codeKey, codeValue: code } })

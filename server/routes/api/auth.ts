@@ -96,6 +96,14 @@ export default function authRoutes(app: FastifyInstance, ctx: ServerContext) {
     return startSession(ctx, user, request.body)
   })
 
+  // A WeChat authorisation code means something only to the WeChat platform, which would name the account behind it.
+  // This backend cannot ask it, so no code logs anybody in: an unchecked code would be a login without a sender.
+  app.post('/login/wx/h5', async (request) => {
+    if (textField(request.body, 'appId') !== ctx.settings.appID) throw refuse(Code.PARAM_INVALID, '应用标识无效')
+    if (textField(request.body, 'code').trim() === '') throw refuse(Code.PARAM_INVALID, '微信授权码不能为空')
+    throw refuse(Code.USER_PASSWORD_INVALID, '微信授权无效，请使用账号登录')
+  })
+
   app.post('/logout', { preHandler: requireUser }, async (request) => {
     if (request.accessToken) await endSession(ctx, request.accessToken)
     return ok(undefined, '已退出登录')

@@ -129,6 +129,29 @@ describe('video play records', () => {
     expect((await beat(played, total, id)).status).toBe(400)
   })
 
+  it('answers the questions of a point of the video, none where no point stands, for videos only', async () => {
+    const points = (id: string, at: string) => callApi(server, `/web/learn/video/${id}/${at}/question/list`)
+    const at4 = (await points('video-patrol', '4')).body.data
+    expect(at4.map((q: { id: string }) => q.id)).toEqual(['q-patrol-p1'])
+    expect(at4[0].userAnswerList).toEqual([])
+    expect((await points('video-patrol', '5')).body.data).toEqual([])
+    expect((await points('article-law-1', '4')).status).toBe(400)
+    expect((await points('video-patrol', '-1')).status).toBe(400)
+    expect((await points('nothing', '4')).status).toBe(404)
+  })
+
+  it('records the end of playback under the learning module’s path as under the item’s', async () => {
+    expect((await callApi(server, '/web/learn/video-fraud/playend', { method: 'POST' })).status).toBe(401)
+    expect((await callApi(server, '/web/learn/article-law-1/playend', { method: 'POST', token: member })).status).toBe(
+      400,
+    )
+    expect((await callApi(server, '/web/learn/video-fraud/playend', { method: 'POST', token: member })).status).toBe(
+      200,
+    )
+    const held = await fetch(`${server.url}/__test/learn/play?phone=13800000002&id=video-fraud`)
+    expect((await held.json()).data).toMatchObject({ ended: true })
+  })
+
   it('records the end of playback for a user, never for a guest or a non-video', async () => {
     const end = (id: string, token?: string) =>
       callApi(server, `/web/learn/release/${id}/playend`, { method: 'POST', token })

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../lib/context'
 import { Code, ok, refuse } from '../../lib/envelope'
 import { currentUser, requireUser } from '../../lib/auth'
-import { descendantsOf, mayListMemberOrg, requireActingOrg } from '../../lib/access'
+import { descendantsOf, mayListMemberOrg, offeredUsers, requireActingOrg } from '../../lib/access'
 import { INVITATION_GONE_MSG, isInvited } from '../../lib/invitations'
 import { pageOf, queryText } from '../../lib/paging'
-import { getState, POLICE_SORTS, type OrgRecord, type OrgSort, type UserRecord } from '../../lib/state'
+import { getState, POLICE_SORTS, type OrgRecord, type OrgSort } from '../../lib/state'
 
 const SORTS: readonly OrgSort[] = ['gonganju', 'fenju', 'paichusuo', 'jucunwei', 'danwei']
 /** Organisations a person may join by an invitation link; police organisations are staffed, not joined. */
@@ -15,17 +15,6 @@ export const orgInfo = ({ id, name, logo, sortId }: OrgRecord) => ({ id, name, l
 
 function matches(text: string, search: string): boolean {
   return search.trim() === '' || text.includes(search.trim())
-}
-
-/**
- * The people a member of `org` may pick (to send a task to, for instance): the enabled, not cancelled accounts of
- * `org` and of the organisations below it, never `me`.
- */
-export function offeredUsers(ctx: ServerContext, org: OrgRecord, me: UserRecord): UserRecord[] {
-  const scope = new Set([org.id, ...descendantsOf(ctx, org.id).map((one) => one.id)])
-  return [...getState(ctx).users.values()].filter(
-    (user) => user.id !== me.id && !user.disabled && !user.cancelled && user.orgIds.some((id) => scope.has(id)),
-  )
 }
 
 /** The organisation tree as the app reads it: subordinates, levels, members, information, joining. */

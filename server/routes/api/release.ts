@@ -41,7 +41,8 @@ export function entryOf(ctx: ServerContext, item: LearnItem) {
   }
 }
 
-function questionOut(question: QuestionRecord) {
+/** A question as the app reads it: the user's own answers empty. */
+export function questionOut(question: QuestionRecord) {
   return {
     ...question,
     optionList: question.optionList.map((option) => ({ ...option })),

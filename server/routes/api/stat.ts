@@ -12,11 +12,11 @@ export default function statRoutes(app: FastifyInstance, ctx: ServerContext) {
     ok(badgeOf(ctx, currentUser(request), actingOrg(ctx, request)?.id)),
   )
 
-  app.get('/web/stat/learn/report', { preHandler: requireUser }, async (request) =>
-    ok(studyReport(ctx, currentUser(request))),
-  )
-
-  app.get('/web/stat/learn/week', { preHandler: requireUser }, async (request) =>
-    ok(studyWeek(ctx, currentUser(request))),
-  )
+  // The study figures, under the learning module's paths too.
+  for (const path of ['/web/stat/learn/report', '/web/learn/stat']) {
+    app.get(path, { preHandler: requireUser }, async (request) => ok(studyReport(ctx, currentUser(request))))
+  }
+  for (const path of ['/web/stat/learn/week', '/web/learn/week/stat']) {
+    app.get(path, { preHandler: requireUser }, async (request) => ok(studyWeek(ctx, currentUser(request))))
+  }
 }

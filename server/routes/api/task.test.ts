@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { advanceClock, callApi, loginAs, startTestServer, type TestServer } from '../../testing'
-import { remindersOf } from './task'
+import { remindersOf } from '../../lib/task-data'
 
 let server: TestServer
 
@@ -124,6 +124,24 @@ describe('study figures', () => {
     expect(week.every((n: unknown) => Number.isInteger(n))).toBe(true)
     expect(week.reduce((a: number, b: number) => a + b, 0)).toBeGreaterThanOrEqual(15)
     expect((await callApi(server, '/web/stat/learn/week')).status).toBe(401)
+    // The learning module's paths answer the same figures.
+    expect((await callApi(server, '/web/learn/stat', { token: member })).body.data).toEqual(report)
+    expect((await callApi(server, '/web/learn/week/stat', { token: member })).body.data).toEqual(week)
+    expect((await callApi(server, '/web/learn/stat')).status).toBe(401)
+  })
+})
+
+describe('the list of received warnings', () => {
+  it('holds every warning of the caller and its organisation, newest first, and signs none of them', async () => {
+    const branch = await loginAs(server, '13800000004')
+    const list = (await callApi(server, '/web/learn/task/work/list', { token: branch })).body.data
+    const paged = await receivedWarnings(branch)
+    expect(list.map((one: { id: string }) => one.id).sort()).toEqual(paged.map((one) => one.id).sort())
+    expect(list.some((one: { status: number }) => one.status === 1)).toBe(true)
+    const dates = list.map((one: { createDate: string }) => one.createDate)
+    expect(dates).toEqual([...dates].sort().reverse())
+    expect(await receivedWarnings(branch)).toEqual(paged)
+    expect((await callApi(server, '/web/learn/task/work/list')).status).toBe(401)
   })
 })
 

@@ -20,7 +20,7 @@ const sms = vi.hoisted(() => ({ login: vi.fn(), forget: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/api/modules/app', () => ({ default: app }))
 vi.mock('@/api/modules/sms', () => ({ default: sms }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), switchTab: vi.fn(), onUnload: vi.fn() }))
 vi.mock('@/platform/device', () => ({
   getWindowInfo: () => ({ windowWidth: 375, windowHeight: 812 }),
   getSystemInfo: () => ({ windowWidth: 375, windowHeight: 812, platform: 'android' }),

@@ -107,10 +107,10 @@ export function rowIcon(state: RowState): 'icon-true' | 'icon-false' | '' {
 /** Row colours: the app's own palette for a chosen, a right and a wrong option. */
 export const ROW_COLORS: Readonly<Record<RowState, { background: string; border: string }>> = Object.freeze({
   chosen: { background: '#d5e6fb', border: '#658eda' },
-  'chosen-right': { background: '#EBFBF8', border: '#2BC8A0' },
-  'chosen-wrong': { background: '#FFF0F0', border: '#EF4C4F' },
-  plain: { background: '#FFFFFF', border: '#E7E7E7' },
-  right: { background: '#FFFFFF', border: '#E7E7E7' },
+  'chosen-right': { background: '#EBFBF8', border: 'var(--ui-color-right)' },
+  'chosen-wrong': { background: '#FFF0F0', border: 'var(--ui-color-wrong)' },
+  plain: { background: 'var(--ui-color-bg)', border: '#E7E7E7' },
+  right: { background: 'var(--ui-color-bg)', border: '#E7E7E7' },
 })
 
 /** In analysis with nothing chosen, the right options are filled green as well. */
@@ -119,7 +119,10 @@ export function rowColors(state: RowState, nothingChosen: boolean, isAnalysis: b
   return ROW_COLORS[state]
 }
 
-export const ICON_COLORS = Object.freeze({ 'icon-true': '#2BC8A0', 'icon-false': '#EF4C4F' })
+export const ICON_COLORS = Object.freeze({
+  'icon-true': 'var(--ui-color-right)',
+  'icon-false': 'var(--ui-color-wrong)',
+})
 
 // ---------------------------------------------------------------------------------------------------------------
 // Fill-in

@@ -27,6 +27,7 @@ vi.mock('@/assets/libs/function/utils', async (real) => ({
 
 import SStudy from './s-study.vue'
 import { correctAnswer, footerMove, segmentWidth, sheetCell } from './study'
+import { resolveTokensIn } from '@/styles/tokens.testing'
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) await nextTick()
@@ -136,12 +137,13 @@ describe('set view rules', () => {
   it('colours sheet cells: highlighted, answered, then right or wrong in analysis', () => {
     const answered = { userAnswerList: ['a'], userCorrect: true } as Question
     const undecided = { userAnswerList: ['a'], userCorrect: null } as Question
-    expect(sheetCell(0, 0, answered, true).background).toBe('#1890FF')
-    expect(sheetCell(1, 0, answered, false)).toEqual({ background: '#fe9122', color: '#FFFFFF' })
-    expect(sheetCell(1, 0, answered, true).background).toBe('#2bc8a0')
-    expect(sheetCell(1, 0, undecided, true).background).toBe('#EF4C4F')
-    expect(sheetCell(1, 0, { userAnswerList: [] } as unknown as Question, false)).toEqual({
-      background: '#EEEEEE',
+    const cell = (...args: Parameters<typeof sheetCell>) => resolveTokensIn(sheetCell(...args))
+    expect(cell(0, 0, answered, true).background).toBe('#1890FF')
+    expect(cell(1, 0, answered, false)).toEqual({ background: '#fe9122', color: '#ffffff' })
+    expect(cell(1, 0, answered, true).background).toBe('#2bc8a0')
+    expect(cell(1, 0, undecided, true).background).toBe('#ef4c4f')
+    expect(cell(1, 0, { userAnswerList: [] } as unknown as Question, false)).toEqual({
+      background: '#eeeeee',
       color: '#333333',
     })
     expect(segmentWidth(375, 5)).toBeCloseTo((375 - 16 - 15) / 5)

@@ -39,11 +39,11 @@ export function footerMove(shown: number, target: number, length: number): Foote
 }
 
 export const SHEET_LEGEND: ReadonlyArray<{ color: string; text: string }> = Object.freeze([
-  { color: '#EEEEEE', text: '未作答' },
+  { color: 'var(--ui-color-line)', text: '未作答' },
   { color: '#fe9122', text: '已作答' },
   { color: '#1890FF', text: '已选中' },
-  { color: '#2bc8a0', text: '正确' },
-  { color: '#EF4C4F', text: '错误' },
+  { color: 'var(--ui-color-right)', text: '正确' },
+  { color: 'var(--ui-color-wrong)', text: '错误' },
 ])
 
 /** An answer sheet cell: highlighted, then answered (answering) or right / wrong (analysis), else plain. */
@@ -54,11 +54,11 @@ export function sheetCell(
   isAnalysis: boolean,
 ): { background: string; color: string } {
   const answered = isAnswered(question)
-  const color = index === highlighted || answered ? '#FFFFFF' : '#333333'
-  let background = '#EEEEEE'
+  const color = index === highlighted || answered ? 'var(--ui-color-text-inverse)' : 'var(--ui-color-text)'
+  let background = 'var(--ui-color-line)'
   if (index === highlighted) background = '#1890FF'
   else if (!isAnalysis && answered) background = '#fe9122'
-  else if (isAnalysis) background = question?.userCorrect === true ? '#2bc8a0' : '#EF4C4F'
+  else if (isAnalysis) background = question?.userCorrect === true ? 'var(--ui-color-right)' : 'var(--ui-color-wrong)'
   return { background, color }
 }
 

@@ -43,4 +43,37 @@ describe('ui-bottom-popup', () => {
     await nextTick()
     expect(w.emitted('update:modelValue')?.at(-1)).toEqual([true])
   })
+
+  it('is a named modal dialog that takes focus as it opens, gives it back as it closes, and closes on Escape', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const w = mount(UiBottomPopup, {
+      props: { label: '登录' },
+      slots: { default: '<input class="field" />' },
+      attachTo: document.body,
+    })
+    const sheet = w.find('.ui-bottom-popup__sheet')
+    expect(sheet.attributes()).toMatchObject({ role: 'dialog', 'aria-modal': 'true', 'aria-label': '登录' })
+    // Closed, nothing inside can be reached.
+    expect((sheet.element as HTMLElement).inert).toBe(true)
+    await w.setProps({ modelValue: true })
+    await nextTick()
+    expect(document.activeElement).toBe(sheet.element)
+    expect((sheet.element as HTMLElement).inert).toBe(false)
+    ;(w.find('.field').element as HTMLElement).focus()
+    await sheet.trigger('keydown', { key: 'Escape' })
+    expect(w.emitted('close')).toHaveLength(1)
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+    w.unmount()
+    opener.remove()
+  })
+
+  it('does not close on Escape with noMaskClose', async () => {
+    const w = mount(UiBottomPopup, { props: { modelValue: true, noMaskClose: true }, attachTo: document.body })
+    await w.find('.ui-bottom-popup__sheet').trigger('keydown', { key: 'Escape' })
+    expect(w.emitted()).not.toHaveProperty('close')
+    w.unmount()
+  })
 })

@@ -92,6 +92,19 @@ describe('ui-cell pickers', () => {
     expect(wrapper.find('.ui-cell__picker').text()).toBe(shown)
   })
 
+  it.each([
+    [{ type: 'selector', pickerRange: range }, false],
+    [{ type: 'selector', pickerRange: range, pickerValue: -1 }, true],
+    [{ type: 'selector', pickerRange: [] }, true],
+    [{ type: 'date', text: '1990-04-02' }, false],
+    [{ type: 'date' }, true],
+  ])('a picker with %j draws a placeholder: %s', (props, placeholder) => {
+    const shown = recordingCell({ textColor: '#333333', ...props }).wrapper.find('.ui-cell__picker')
+    const color = (shown.element as HTMLElement).style.color
+    if (placeholder) expect(color).toBe('var(--ui-color-text-placeholder)')
+    else expect(color).toBe('#333333')
+  })
+
   it('reports a chosen index two-way before pickerChange', async () => {
     const { wrapper, log } = recordingCell({ type: 'selector', pickerRange: range })
     await wrapper.find('.ui-cell__picker').trigger('click')
@@ -167,5 +180,48 @@ describe('ui-cell input', () => {
     expect(input.value).toBe('abc')
     expect(input.placeholder).toBe('请输入姓名')
     expect(input.disabled).toBe(true)
+  })
+})
+
+describe('ui-cell for assistive technology', () => {
+  const nameOf = (wrapper: ReturnType<typeof mount>, selector: string) =>
+    (wrapper.find(selector).attributes('aria-labelledby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent?.trim())
+      .join(' ')
+
+  it('names its switch, picker and field by its title, and a picker also by its value', () => {
+    const sw = mount(UiCell, { props: { type: 'switch', title: '是否有安防监控设施' }, attachTo: document.body })
+    expect(nameOf(sw, '.van-switch')).toBe('是否有安防监控设施')
+    const picker = mount(UiCell, {
+      props: { type: 'selector', title: '单位性质', pickerRange: [{ value: '企业' }] },
+      attachTo: document.body,
+    })
+    expect(nameOf(picker, '.ui-cell__picker')).toBe('单位性质 企业')
+    expect(picker.find('.ui-cell__picker').attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    const field = mount(UiCell, { props: { type: 'input', title: '单位名称' }, attachTo: document.body })
+    expect(nameOf(field, 'input')).toBe('单位名称')
+  })
+
+  it('hands the title id to a control the page puts on its right', () => {
+    const w = mount(UiCell, {
+      props: { type: 'slot', title: '是否有专(兼)职保卫人员' },
+      slots: { right: '<template #right="{ labelId }"><i class="mine" :aria-labelledby="labelId"></i></template>' },
+      attachTo: document.body,
+    })
+    expect(nameOf(w, '.mine')).toBe('是否有专(兼)职保卫人员')
+    expect(w.attributes('role')).toBeUndefined()
+  })
+
+  it('is a button as a whole only when it opens something and holds no control of its own', async () => {
+    const tap = vi.fn()
+    const row = mount(UiCell, { props: { title: '设置', onOnClick: tap } })
+    expect(row.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    await row.trigger('keydown', { key: 'Enter' })
+    expect(tap).toHaveBeenCalledTimes(1)
+    expect(mount(UiCell, { props: { title: '版本' } }).attributes('role')).toBeUndefined()
+    expect(
+      mount(UiCell, { props: { type: 'switch', title: '开关', onOnClick: tap } }).attributes('role'),
+    ).toBeUndefined()
   })
 })

@@ -1,13 +1,15 @@
 /**
  * The list behind the parent-station picker: police stations 20 a page, searched by name, one of them ticked.
  *
- * Answers can arrive out of order when the user types quickly; an answer to a search that is no longer the current
- * one is dropped, so the list always matches the search bar. The ticked station's name is kept when it is ticked,
- * so "确定" still works after a later search has hidden its row.
+ * Answers can arrive out of order when the user types quickly; every edit of the search starts the list again from
+ * page 1, and an answer to a search that is no longer the current one is dropped, so the list always matches the
+ * search bar. The ticked station's name is kept when it is ticked, so "确定" still works after a later search has
+ * hidden its row.
  */
 import { reactive } from 'vue'
 import type { ApiResponse, PageResult } from '@/api/http/types'
 import type { OrgInfo } from '@/api/types'
+import { useSelfPagedList } from '@/composables/usePagedList'
 
 export const STATION_PAGE_SIZE = 20
 export const STATION_SORT = 'paichusuo'
@@ -23,51 +25,17 @@ export interface PickedStation {
 }
 
 export function createStationList(request: StationPageRequest) {
-  const state = reactive({
-    search: '',
-    selectedId: '',
-    selectedName: '',
-    list: [] as OrgInfo[],
-    currPage: 1,
-    total: 0,
-    loading: false,
+  const state = reactive({ search: '', selectedId: '', selectedName: '' })
+  // A failed page leaves the list as it was; the next search starts again.
+  const paging = useSelfPagedList<OrgInfo>({
+    pageSize: STATION_PAGE_SIZE,
+    request: (page, pageSize) => request(page, state.search === '' ? { pageSize } : { pageSize, search: state.search }),
   })
-  // Each new search starts a generation; only answers of the current one count.
-  let generation = 0
-
-  async function load(page: number): Promise<void> {
-    if (page === 1) generation += 1
-    const mine = generation
-    const search = state.search
-    state.loading = true
-    try {
-      const query: { pageSize: number; search?: string } = { pageSize: STATION_PAGE_SIZE }
-      if (search !== '') query.search = search
-      const res = await request(page, query)
-      if (mine !== generation || search !== state.search) return
-      const data = res?.data
-      if (!data) return
-      state.currPage = Number(data.currPage) || page
-      state.total = Number(data.totalCount) || 0
-      if (state.currPage === 1) state.list = []
-      state.list.push(...(Array.isArray(data.list) ? data.list : []))
-    } catch {
-      // A failed page leaves everything as it was; reaching the end again retries.
-    } finally {
-      if (mine === generation) state.loading = false
-    }
-  }
 
   /** The search text changed (every edit, the clear and the cancel control): page 1 of the new search. */
-  function setSearch(text: string): Promise<void> {
+  function setSearch(text: string): void {
     state.search = String(text ?? '')
-    return load(1)
-  }
-
-  /** The list was scrolled to its end. */
-  function loadMore(): Promise<void> {
-    if (state.loading || state.list.length >= state.total) return Promise.resolve()
-    return load(state.currPage + 1)
+    paging.reload()
   }
 
   function tick(org: OrgInfo) {
@@ -83,9 +51,9 @@ export function createStationList(request: StationPageRequest) {
   /** The ticked station, or null when none is ticked. */
   function picked(): PickedStation | null {
     if (!state.selectedId) return null
-    const shown = state.list.find((org) => org.id === state.selectedId)
+    const shown = paging.rows.value.find((org) => org.id === state.selectedId)
     return { id: state.selectedId, name: shown?.name ?? state.selectedName }
   }
 
-  return { state, load, setSearch, loadMore, tick, clearTick, picked }
+  return { state, paging, setSearch, tick, clearTick, picked }
 }

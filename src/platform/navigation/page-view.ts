@@ -194,6 +194,8 @@ export const PageView = defineComponent({
           ref: root,
           class: classes.filter(Boolean),
           style,
+          // Each page's content is the main region of the screen (the tab bar is the navigation beside it).
+          role: 'main',
           'data-route': page.route,
           'data-page-id': String(page.id),
           onScroll,

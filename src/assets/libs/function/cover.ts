@@ -35,3 +35,14 @@ export function handleCover(item: CoverItem | null | undefined): string {
   if (list.length !== 1) return ''
   return cropCover(list[0], item?.isVideo ? COVER_VIDEO : COVER_SMALL)
 }
+
+/** A list entry with its covers styled, once, as its row draws them. */
+export interface CoveredRow<T> {
+  item: T
+  cover: string
+  coverList: string[]
+}
+
+export function coveredRow<T extends CoverItem>(item: T): CoveredRow<T> {
+  return { item, cover: handleCover(item), coverList: handleCoverList(item) }
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { mdiBlockHelper, mdiCancel, mdiCloseCircleOutline, mdiMinusCircleOutline } from '@mdi/js'
 import { IconGlyphs, iconNames, iconPath, isIconName } from './icons'
 
 describe('icon table', () => {
@@ -29,5 +30,11 @@ describe('icon table', () => {
     expect(iconPath('ICON-SHARE')).toBe('')
     expect(iconPath('toString')).toBe('')
     expect(isIconName('constructor')).toBe(false)
+  })
+
+  it('draws the rating choices\' "icon-reject" as a neutral glyph, not as a prohibition', () => {
+    expect([mdiCancel, mdiBlockHelper, mdiCloseCircleOutline, mdiMinusCircleOutline]).not.toContain(
+      iconPath('icon-reject'),
+    )
   })
 })

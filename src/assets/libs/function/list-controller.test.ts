@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, PageResult } from '@/api/http/types'
-import { NO_TOKEN_REFUSAL } from '@/api/http/http-client'
+import { usePagedList } from '@/composables/usePagedList'
 import {
   computePageLayout,
   createListController,
-  loadListPage,
   safeAreaTerm,
   usePageListScroll,
   type ListController,
@@ -14,29 +13,24 @@ import {
 /** A list over a server of `total` entries; answers are held until the test releases them. */
 function fixture(total: number, opts: { isUp?: boolean; isDown?: boolean; size?: number } = {}) {
   const tickets: ListController[] = []
-  const shown: number[] = []
   const pending: Array<() => void> = []
+  const list = usePagedList<number>({
+    request: (num, size) =>
+      new Promise<ApiResponse<PageResult<number>>>((resolve) => {
+        pending.push(() => {
+          const from = (num - 1) * size
+          const entries = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => from + i + 1)
+          resolve({ code: 0, msg: '', data: { currPage: num, totalCount: total, totalPage: 0, list: entries } })
+        })
+      }),
+  })
   const state = createListController({
     size: () => opts.size ?? 10,
     isUp: () => opts.isUp ?? true,
     isDown: () => opts.isDown ?? true,
     onLoad: (ticket) => {
       tickets.push(ticket)
-      void loadListPage<number>(
-        ticket,
-        (num, size) =>
-          new Promise<ApiResponse<PageResult<number>>>((resolve) => {
-            pending.push(() => {
-              const from = (num - 1) * size
-              const list = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => from + i + 1)
-              resolve({ code: 0, msg: '', data: { currPage: num, totalCount: total, totalPage: 0, list } })
-            })
-          }),
-        (page) => {
-          if (page.currPage === 1) shown.length = 0
-          shown.push(...page.list)
-        },
-      )
+      void list.onLoad(ticket)
     },
   })
   /** Answers the oldest pending request. */
@@ -44,7 +38,16 @@ function fixture(total: number, opts: { isUp?: boolean; isDown?: boolean; size?:
     pending.splice(index, 1)[0]()
     await new Promise((r) => setTimeout(r, 0))
   }
-  return { state, ctl: state.controller, tickets, shown, pending, answer }
+  return {
+    state,
+    ctl: state.controller,
+    tickets,
+    pending,
+    answer,
+    get shown() {
+      return [...list.rows.value]
+    },
+  }
 }
 
 describe('paged list controller', () => {
@@ -110,46 +113,25 @@ describe('paged list controller', () => {
   })
 
   it('ends each load once: a second endLoad and a superseded endLoad change nothing', () => {
-    const onEnded = vi.fn()
     const tickets: ListController[] = []
     const state = createListController({
       size: () => 10,
       isUp: () => true,
       isDown: () => true,
       onLoad: (t) => tickets.push(t),
-      onEnded,
     })
     state.start()
     tickets[0].endBySize(10, 23)
     tickets[0].endLoad(0, 0)
-    expect(onEnded).toHaveBeenCalledTimes(1)
+    expect(state.ends.value).toBe(1)
     expect(state.hasMore.value).toBe(true)
     state.controller.onReachBottom()
     state.controller.triggerRefresh()
     tickets[1].endLoad(10, 23) // superseded by the reload
     expect(state.loading.value).toBe(true)
-    expect(onEnded).toHaveBeenCalledTimes(1)
+    expect(state.ends.value).toBe(1)
     tickets[2].endLoad(3, 3)
-    expect(onEnded).toHaveBeenCalledTimes(2)
-    expect(state.hasMore.value).toBe(false)
-  })
-
-  it.each([
-    ['a failed request reports the failure', { code: 1, msg: 'x' }, 1],
-    // The client has toasted that a login is needed; the page's own failure text would replace that toast.
-    ['a call refused for want of a login reports nothing more', { ...NO_TOKEN_REFUSAL }, 0],
-  ])('%s and ends with endLoad(0, 0)', async (_name, failure, reported) => {
-    const onError = vi.fn()
-    const state = createListController({
-      size: () => 10,
-      isUp: () => true,
-      isDown: () => true,
-      onLoad: (t) => void loadListPage(t, () => Promise.reject(failure), vi.fn(), { onError }),
-    })
-    state.start()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(onError).toHaveBeenCalledTimes(reported)
-    expect(state.loading.value).toBe(false)
+    expect(state.ends.value).toBe(2)
     expect(state.hasMore.value).toBe(false)
   })
 

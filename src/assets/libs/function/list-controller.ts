@@ -8,8 +8,6 @@
  * superseded ticket, changes nothing. A reload always restarts at page 1.
  */
 import { ref, type Ref } from 'vue'
-import type { ApiResponse, PageResult } from '@/api/http/types'
-import { isLoginRefusal } from './utils'
 
 /** The layout the page frame reports once after mounting, all in px. */
 export interface PageLayout {
@@ -58,8 +56,6 @@ export interface ListControllerOptions {
   /** Receives every load's ticket. */
   onLoad: (ticket: ListController) => void
   scrollTo?: (y: number, duration: number) => void
-  /** After the current load ended (not a superseded one). */
-  onEnded?: () => void
 }
 
 /** The list's own controller plus what the list draws from. */
@@ -114,7 +110,6 @@ export function createListController(options: ListControllerOptions): PagedListS
     loadedOnce.value = true
     hasMore.value = ticket.size * (ticket.num - 1) + count(items) < count(total)
     ends.value += 1
-    options.onEnded?.()
   }
 
   function startLoad(page: number, refresh: boolean) {
@@ -195,42 +190,6 @@ export function createListController(options: ListControllerOptions): PagedListS
     ends,
     scrollTop,
   }
-}
-
-export interface LoadPageOptions {
-  /** Called with the failure of a request whose answer still counted (not for a superseded load). */
-  onError?: (error: unknown) => void
-}
-
-/**
- * A list page's loader in one call: asks `request` for the ticket's page, hands a current answer's page to `apply`
- * (which replaces its list on page 1 and appends otherwise) and ends the load with the page's count and total.
- * A failure, an answer without data and a superseded load all end with `endLoad(0, 0)`; the superseded answer is
- * never applied. Resolves whether the answer was applied.
- */
-export async function loadListPage<T>(
-  ticket: ListController,
-  request: (num: number, size: number) => Promise<ApiResponse<PageResult<T>> | undefined | null>,
-  apply: (page: PageResult<T>) => void,
-  options: LoadPageOptions = {},
-): Promise<boolean> {
-  let answer: ApiResponse<PageResult<T>> | undefined | null
-  try {
-    answer = await request(ticket.num, ticket.size)
-  } catch (error) {
-    // A call refused for want of a login has said so already; the page's own failure text would only hide that.
-    if (!ticket.stale && !isLoginRefusal(error)) options.onError?.(error)
-    ticket.endLoad(0, 0)
-    return false
-  }
-  const page = answer?.data
-  if (ticket.stale || !page) {
-    ticket.endLoad(0, 0)
-    return false
-  }
-  apply(page)
-  ticket.endLoad(Array.isArray(page.list) ? page.list.length : 0, page.totalCount)
-  return true
 }
 
 /** A component that hands out its list's controller (the paged list, the page frame). */

@@ -1,6 +1,7 @@
 /**
- * What the login popup's forms share: refusal texts, the delayed refusal toast, the one-time token between the SMS
- * step and its second step, the new password checks, and the "logined" announcement.
+ * What the login popup's forms share: refusal texts and their delay, the agreement check, the one-time token between
+ * the SMS step and its second step, the new password checks, and the "logined" announcement. They are sent through
+ * the app's form helper (`useFormSubmit`) without its indicator: the button shows the form busy.
  */
 import { watch, type Ref } from 'vue'
 import { ResultCode } from '@/api/http/types'
@@ -9,8 +10,9 @@ import { isEmpty, isLengthInRange, isString, trimText } from '@/contract/validat
 import { toast } from '@/assets/libs/function/utils'
 import { emit } from '@/platform/events'
 import { toast as platformToast } from '@/platform/ui'
+import { hideKeyboard } from '@/composables/useFormSubmit'
 
-/** Refusals are shown, and `loading` cleared, this long after the answer. */
+/** Refusals are shown, and the form takes taps again, this long after the answer. */
 export const ANSWER_DELAY = 500
 
 /**
@@ -27,10 +29,6 @@ export function refusalText(error: unknown, texts: Readonly<Record<number, strin
   return msg || fallback
 }
 
-export function toastLater(text: string, delay = ANSWER_DELAY): void {
-  setTimeout(() => toast(text), delay)
-}
-
 export function successToast(title: string): void {
   platformToast({ title, icon: 'success', duration: 1500 })
 }
@@ -40,7 +38,7 @@ export function nonBlankText(value: unknown): string | null {
   return isString(value) && trimText(value) !== '' ? value : null
 }
 
-export function getTmpToken(): string | null {
+function getTmpToken(): string | null {
   return secureStorage.get<string>(StorageKeys.tmpToken) ?? null
 }
 
@@ -50,6 +48,15 @@ export function setTmpToken(token: string): void {
 
 export function removeTmpToken(): void {
   secureStorage.remove(StorageKeys.tmpToken)
+}
+
+/** Sends with the one-time token of the SMS step, which the request spends either way: a failure needs a new step. */
+export async function spendTmpToken<T>(send: (token: string | null) => Promise<T>): Promise<T> {
+  try {
+    return await send(getTmpToken())
+  } finally {
+    removeTmpToken()
+  }
 }
 
 /** What a form throws for an answer it cannot use (no user, no token): the form's fallback text shows. */
@@ -98,9 +105,12 @@ export function emitLogined(): void {
   }
 }
 
-/** Hides the keyboard: every field of the form gives up its focus. */
-export function hideKeyboard(root: HTMLElement | null | undefined): void {
-  root?.querySelectorAll('input').forEach((input) => input.blur())
+/** The first check of a login: unticked, the keyboard goes and the refusal shows for 2.5 s (true). */
+export function refusedWithoutAgreement(root: HTMLElement | null | undefined, agreed: boolean): boolean {
+  if (agreed) return false
+  hideKeyboard(root)
+  toast('请勾选同意后进行登录', 2500)
+  return true
 }
 
 /** The refusal texts the forms map by code. */

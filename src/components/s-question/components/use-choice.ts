@@ -55,6 +55,9 @@ export function useChoice(props: ChoiceProps, emit: ChoiceEmit, setup: ChoiceSet
     },
   )
 
+  /** Whether a tap changes nothing (analysis, or a sheet that is only read). */
+  const locked = computed(() => props.isAnalysis || readonly)
+
   const rows = computed(() => {
     const nothingChosen = !(props.modelValue ?? []).length
     const options = props.optionList ?? []
@@ -70,9 +73,10 @@ export function useChoice(props: ChoiceProps, emit: ChoiceEmit, setup: ChoiceSet
         icon,
         iconColor: icon ? ICON_COLORS[icon] : '',
         state,
+        checked: (props.modelValue ?? []).includes(option.id),
       }
     })
   })
 
-  return { answer, rows }
+  return { answer, rows, locked }
 }

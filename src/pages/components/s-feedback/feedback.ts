@@ -55,7 +55,7 @@ export function cardHead(data: Shown): string {
 }
 
 /** The levels an item was sent to by range, in their fixed order. */
-export function rangeTags(data: Shown): string[] {
+function rangeTags(data: Shown): string[] {
   const tags: string[] = []
   if (data.isPsb) tags.push('公安局')
   if (data.isPssb) tags.push('公安分局')

@@ -1,6 +1,16 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createFeedbackForm, type FeedbackDeps } from './app-feedback'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChosenFile } from '@/assets/libs/function/choose'
+
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/navigation', () => ({ onUnload: vi.fn() }))
+
+const { createFeedbackForm } = await import('./app-feedback')
+type FeedbackDeps = import('./app-feedback').FeedbackDeps
+/** What the submission showed: its checks' and failures' toasts. */
+const shown = () => ui.toast.mock.calls.map(([o]) => o.title)
+
+beforeEach(() => Object.values(ui).forEach((fn) => fn.mockReset()))
 
 const picture = (n: number): ChosenFile => ({
   name: `p${n}.png`,
@@ -36,9 +46,6 @@ function setup(overrides: Partial<FeedbackDeps> = {}) {
     systemInfo: () => '{"platform":"web"}',
     toast: vi.fn(),
     successToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    hideKeyboard: vi.fn(),
     ...overrides,
   }
   const form = createFeedbackForm(deps)
@@ -86,9 +93,9 @@ describe('app feedback submission', () => {
     const { form, deps } = setup()
     form.state.comments = '   '
     await form.submit()
-    expect(deps.toast).toHaveBeenCalledWith('反馈内容不能为空!')
+    expect(shown()).toEqual(['反馈内容不能为空!'])
     expect(deps.send).not.toHaveBeenCalled()
-    expect(deps.showLoading).not.toHaveBeenCalled()
+    expect(ui.showLoading).not.toHaveBeenCalled()
   })
 
   it('without pictures sends an empty list and the device facts, then empties the form', async () => {
@@ -97,7 +104,8 @@ describe('app feedback submission', () => {
     await form.submit()
     expect(deps.send).toHaveBeenCalledWith({ comments: '建议', screenshots: [], systemInfo: '{"platform":"web"}' })
     expect(deps.successToast).toHaveBeenCalledWith('反馈成功!')
-    expect(form.state).toMatchObject({ comments: '', paths: [], screenshots: [], busy: false })
+    expect(form.state).toMatchObject({ comments: '', paths: [], screenshots: [] })
+    expect(form.busy.value).toBe(false)
   })
 
   it('uploads each picture once under "feedback/", also after a failed batch', async () => {
@@ -107,7 +115,7 @@ describe('app feedback submission', () => {
     form.state.comments = '截图'
     failBatch()
     await form.submit()
-    expect(deps.toast).toHaveBeenCalledWith('上传异常')
+    expect(shown()).toEqual(['上传异常'])
     expect(deps.send).not.toHaveBeenCalled()
     expect(form.state.paths).toHaveLength(2)
     await form.submit()
@@ -130,8 +138,9 @@ describe('app feedback submission', () => {
     answer({ code: 100002, msg: '参数错误' })
     await first
     expect(deps.send).toHaveBeenCalledTimes(1)
-    expect(deps.toast).not.toHaveBeenCalled()
-    expect(deps.hideLoading).toHaveBeenCalled()
-    expect(form.state).toMatchObject({ comments: '问题', busy: false })
+    expect(shown()).toEqual([])
+    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(form.state.comments).toBe('问题')
+    expect(form.busy.value).toBe(false)
   })
 })

@@ -2,10 +2,11 @@
  * The app-feedback form: a text of at most 200 characters, up to five screenshots uploaded as one batch under
  * "feedback/", and the device facts, sent to the operator.
  */
-import { reactive } from 'vue'
+import { reactive, type Ref } from 'vue'
 import type { ChooseOptions, ChosenFile, ChosenFiles } from '@/assets/libs/function/choose'
 import { createObjectKey } from '@/assets/libs/function/cos-uploader'
 import { isEmpty } from '@/contract/validators'
+import { useFormSubmit } from '@/composables/useFormSubmit'
 import type { AppFeedback } from '@/api/types'
 
 export const FEEDBACK_MAX_LENGTH = 200
@@ -25,10 +26,13 @@ export interface FeedbackDeps {
   systemInfo(): string
   toast(text: string): void
   successToast(text: string): void
-  showLoading(): void
-  hideLoading(): void
-  /** Puts the keyboard away before the request. */
-  hideKeyboard(): void
+  /** The form's element: the keyboard is put away before the request. */
+  root?: Readonly<Ref<HTMLElement | null>>
+}
+
+/** A failed batch of pictures: its text is shown, and nothing is sent. */
+class UploadFailed {
+  constructor(readonly text: string) {}
 }
 
 function messageOf(error: unknown): string {
@@ -44,8 +48,9 @@ export function createFeedbackForm(deps: FeedbackDeps) {
     paths: [] as string[],
     files: [] as ChosenFile[],
     screenshots: [] as string[],
-    busy: false,
   })
+  // The page stays open after a success: the emptied form may be sent again.
+  const sending = useFormSubmit({ root: deps.root, again: true })
 
   async function addPictures(): Promise<void> {
     if (state.files.length >= SCREENSHOT_LIMIT) return deps.toast('最多上传5张截图')
@@ -75,46 +80,40 @@ export function createFeedbackForm(deps: FeedbackDeps) {
     state.screenshots = []
   }
 
-  async function send(): Promise<void> {
+  async function uploadScreenshots(): Promise<void> {
+    state.screenshots = []
+    if (state.files.length === 0) return
+    // Each try starts from an empty queue: a failed batch leaves its entries behind, which would go up twice.
+    deps.uploader.clearFile()
+    for (const file of state.files) deps.uploader.addFile(createObjectKey('feedback', file.extName), file)
+    let urls: Record<string, string>
     try {
-      await deps.send({ comments: state.comments, screenshots: [...state.screenshots], systemInfo: deps.systemInfo() })
-    } catch {
-      // A refused submission is silent: the form keeps everything for another try.
-      deps.hideLoading()
-      return
+      urls = await deps.uploader.uploads()
+    } catch (error) {
+      throw new UploadFailed(messageOf(error) || '上传失败 ')
     }
-    deps.hideLoading()
-    deps.successToast('反馈成功!')
-    empty()
+    state.screenshots = Object.values(urls)
   }
 
   async function submit(): Promise<void> {
-    if (state.busy) return
-    if (isEmpty(state.comments)) return deps.toast('反馈内容不能为空!')
-    deps.hideKeyboard()
-    state.busy = true
-    deps.showLoading()
-    try {
-      state.screenshots = []
-      if (state.files.length > 0) {
-        // Each try starts from an empty queue: a failed batch leaves its entries behind, which would go up twice.
-        deps.uploader.clearFile()
-        for (const file of state.files) deps.uploader.addFile(createObjectKey('feedback', file.extName), file)
-        let urls: Record<string, string>
-        try {
-          urls = await deps.uploader.uploads()
-        } catch (error) {
-          deps.hideLoading()
-          deps.toast(messageOf(error) || '上传失败 ')
-          return
-        }
-        state.screenshots = Object.values(urls)
-      }
-      await send()
-    } finally {
-      state.busy = false
-    }
+    await sending.submit({
+      problem: () => (isEmpty(state.comments) ? '反馈内容不能为空!' : null),
+      request: async () => {
+        await uploadScreenshots()
+        await deps.send({
+          comments: state.comments,
+          screenshots: [...state.screenshots],
+          systemInfo: deps.systemInfo(),
+        })
+      },
+      // A refused submission is silent: the form keeps everything for another try.
+      failText: (error) => (error instanceof UploadFailed ? error.text : ''),
+      sent: () => {
+        deps.successToast('反馈成功!')
+        empty()
+      },
+    })
   }
 
-  return { state, addPictures, submit }
+  return { state, busy: sending.busy, addPictures, submit }
 }

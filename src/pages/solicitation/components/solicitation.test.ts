@@ -17,6 +17,7 @@ import {
   titleOf,
   type SolicitationForm,
 } from './solicitation'
+import { resolveTokensIn } from '@/styles/tokens.testing'
 
 const CITY = 'c'.repeat(32)
 const branch = (id: string) => ({ id, name: `分局${id}`, sortId: 'fenju' })
@@ -59,7 +60,7 @@ describe('the conversation', () => {
   it('reads rating 2 as "基本满意" to the sender and "满意" to the staff', () => {
     expect(ratingLook(2, false)).toEqual({ text: '基本满意', color: '#3EA957' })
     expect(ratingLook(2, true)).toEqual({ text: '满意', color: '#3EA957' })
-    expect(ratingLook(3, true)).toEqual({ text: '不满意', color: '#999999' })
+    expect(resolveTokensIn(ratingLook(3, true))).toEqual({ text: '不满意', color: '#999999' })
     expect(ratingLook(undefined, false)).toBeNull()
   })
 

@@ -54,7 +54,7 @@ export const RATING_CHOICES = [1, 2, 3].map((value) => ({ value, text: USER_RATI
 export function ratingLook(value: number | undefined, staff: boolean): StatusLook | null {
   const text = (staff ? STAFF_RATING : USER_RATING)[value as number]
   if (!text) return null
-  return { text, color: value === 3 ? '#999999' : '#3EA957' }
+  return { text, color: value === 3 ? 'var(--ui-color-text-tertiary)' : '#3EA957' }
 }
 
 /** Whether a reply of the conversation still waits for the sender's rating. */

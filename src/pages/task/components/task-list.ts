@@ -1,60 +1,9 @@
 /**
- * What the four task lists share: the loader the page frame calls with its controller, reloads from page 1 through
- * the frame (so a late answer of the list it replaces is dropped), and deletion after a confirmation.
+ * What the task lists and their detail pages share: deletion after a confirmation, and one record of a detail page.
  */
-import { ref, shallowRef, type Ref } from 'vue'
-import type { ApiResponse, PageResult } from '@/api/http/types'
-import { loadListPage, type ListController } from '@/assets/libs/function/list-controller'
+import type { ApiResponse } from '@/api/http/types'
 import { failureText, toast } from '@/assets/libs/function/utils'
 import { askConfirm } from '@/assets/libs/function/confirm'
-
-export interface TaskListOptions<T> {
-  request: (num: number, size: number) => Promise<ApiResponse<PageResult<T>> | null | undefined>
-  /** Whether the list may be asked for now; otherwise a load ends at once with nothing. */
-  allowed?: () => boolean
-  /** The frame's controller (none before the list exists). */
-  controller: () => ListController | null
-}
-
-export function useTaskList<T>(options: TaskListOptions<T>) {
-  const list = shallowRef<T[]>([]) as Ref<T[]>
-  /** At least one answer arrived (the empty picture waits for it). */
-  const loaded = ref(false)
-  /** The server's total of the last answer. */
-  const total = ref(0)
-  /** A further page (not page 1) is on its way. */
-  const freshing = ref(false)
-
-  async function onLoad(ticket: ListController): Promise<void> {
-    if (options.allowed && !options.allowed()) {
-      ticket.endLoad(0, 0)
-      loaded.value = true
-      return
-    }
-    freshing.value = ticket.num > 1
-    // A failure ends the load and keeps what is shown, without a message.
-    await loadListPage(ticket, options.request, (page) => {
-      const entries = Array.isArray(page.list) ? page.list : []
-      list.value = page.currPage === 1 ? [...entries] : [...list.value, ...entries]
-      total.value = Number(page.totalCount) || 0
-    })
-    if (!ticket.stale) {
-      freshing.value = false
-      loaded.value = true
-    }
-  }
-
-  /** From page 1 again, whatever page was reached. */
-  function reload(): void {
-    options.controller()?.triggerRefresh()
-  }
-
-  function clear(): void {
-    list.value = []
-  }
-
-  return { list, loaded, total, freshing, onLoad, reload, clear }
-}
 
 /** Deletes a received copy (offered once it is signed), then `after`. */
 export function deleteReceivedCopy(

@@ -135,24 +135,20 @@ export function useOrgForm(initial: OrgFormRecord, dictTexts: DictTexts) {
 
   /**
    * Uploads a picked logo under "org/" (or "test/"), 16 random characters and its extension; the URL becomes the
-   * logo. Resolves false after a toast when the upload failed. The pick stays, so a retry uploads it again.
+   * logo. A failed upload rejects with its text as `msg` (the uploader's, else "图片上传失败 "), so the submission
+   * shows it and sends nothing. The pick stays, so a retry uploads it again.
    */
-  async function uploadLogo(): Promise<boolean> {
+  async function uploadLogo(): Promise<void> {
     const file = pickedLogo.value
-    if (!file) return true
+    if (!file) return
     let url: string
     try {
       url = await uploader.upload(createObjectKey('org', file.extName), file)
     } catch (error) {
-      toast(typeof error === 'string' && error ? error : '图片上传失败 ')
-      return false
+      throw { msg: typeof error === 'string' && error ? error : UPLOAD_FAILED }
     }
-    if (!url) {
-      toast('图片上传失败 ')
-      return false
-    }
+    if (!url) throw { msg: UPLOAD_FAILED }
     form.value.logo = url
-    return true
   }
 
   function openMap() {
@@ -212,11 +208,4 @@ export function queryFlag(value: string | undefined): boolean {
   return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n !== 0
 }
 
-/**
- * A toast shortly after a submission has left the page (the page is gone by then, so the timer is not the page's).
- */
-export function toastLater(text: string, ms = 500): void {
-  setTimeout(() => toast(text), ms)
-}
-
-export const SUBMITTING = '提交中,请稍等...'
+const UPLOAD_FAILED = '图片上传失败 '

@@ -104,7 +104,7 @@ describe('sending a sheet', () => {
     api.submitSurvey.mockRejectedValue({ code: 100002, msg: '您已完成该问卷' })
     const sheet = answeredSheet()
     await sheet.submit()
-    expect(seen).toEqual(['loading', 'toast:您已完成该问卷', 'hide'])
+    expect(seen).toEqual(['loading', 'hide', 'toast:您已完成该问卷'])
     expect(sheet.answers.value).toHaveLength(1)
     expect(sheet.submitted.value).toBe(false)
     expect(sessionEntries.get(SUBMITTED_SURVEY_KEY)).toBe('')

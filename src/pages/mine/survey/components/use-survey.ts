@@ -3,10 +3,8 @@ import survey from '@/api/modules/survey'
 import type { Survey, SurveyAnswer } from '@/api/types'
 import { jump } from '@/assets/libs/function/jump'
 import { sessionEntries } from '@/assets/libs/function/storage'
-import { toast, toastFailure } from '@/assets/libs/function/utils'
 import { onUnload } from '@/platform/navigation'
-import { hideLoading, showLoading } from '@/platform/ui'
-import { askConfirm } from '@/assets/libs/function/confirm'
+import { useFormSubmit } from '@/composables/useFormSubmit'
 import { answeredCount, isComplete } from './survey-answers'
 
 /** The session entry holding the id of the survey last sent from this app since it started. */
@@ -49,7 +47,8 @@ export function useSurveySheet(current: () => Survey | null, id: () => string) {
   /** The button acts only once the survey has arrived with questions. */
   const ready = computed(() => questionCount.value > 0)
   const submitted = ref(false)
-  let sending = false
+  // The sheet stays open after it was sent: a further tap is told so.
+  const sending = useFormSubmit({ again: true })
   let finishTimer: ReturnType<typeof setTimeout> | null = null
 
   onUnload(() => {
@@ -57,31 +56,33 @@ export function useSurveySheet(current: () => Survey | null, id: () => string) {
     finishTimer = null
   })
 
+  function problem(): string | boolean {
+    if (!ready.value) return true
+    if (submitted.value) return '您已完成该问卷'
+    if (!complete.value) return '请完成所有问题'
+    return false
+  }
+
   async function submit(): Promise<void> {
-    if (!ready.value || sending) return
-    if (submitted.value) return toast('您已完成该问卷')
-    if (!complete.value) return toast('请完成所有问题')
-    const confirmed = await askConfirm({ question: '您确认要提交吗?' })
-    if (!confirmed || sending || submitted.value) return
-    sending = true
-    const surveyId = id()
-    showLoading({ title: '提交中,请稍等...', mask: true })
-    try {
-      await survey.submitSurvey(surveyId, { list: answers.value })
-      hideLoading()
-      submitted.value = true
-      toast('提交成功')
-      sessionEntries.set(SUBMITTED_SURVEY_KEY, surveyId)
-      finishTimer = setTimeout(() => {
-        finishTimer = null
-        jump('pages/mine/survey/finish', { id: surveyId })
-      }, 500)
-    } catch (error) {
-      toastFailure(error, '提交失败')
-    } finally {
-      sending = false
-      hideLoading()
-    }
+    let surveyId = ''
+    await sending.submit({
+      problem,
+      confirm: '您确认要提交吗?',
+      request: () => {
+        surveyId = id()
+        return survey.submitSurvey(surveyId, { list: answers.value })
+      },
+      failText: '提交失败',
+      sent: () => {
+        submitted.value = true
+        sessionEntries.set(SUBMITTED_SURVEY_KEY, surveyId)
+        finishTimer = setTimeout(() => {
+          finishTimer = null
+          jump('pages/mine/survey/finish', { id: surveyId })
+        }, 500)
+      },
+      doneText: '提交成功',
+    })
   }
 
   return { answers, answered, questionCount, complete, ready, submitted, submit }
