@@ -59,6 +59,11 @@ export function dismissStaticShell(): Promise<void> {
   })
 }
 
+/** Whether the shell is still showing. */
+export function isStaticShellShown(): boolean {
+  return !dismissed && typeof document !== 'undefined' && !!document.getElementById(SHELL_ID)
+}
+
 /** Runs `fn` when the browser is idle (within `timeout` ms at the latest); for work no screen is waiting for. */
 export function whenIdle(fn: () => void, timeout = 2000): void {
   const w = typeof window !== 'undefined' ? (window as Window & typeof globalThis) : undefined
