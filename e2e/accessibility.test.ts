@@ -111,7 +111,9 @@ async function brokenAtDoubleSize(page: Page, backend: Backend, screen: Screen):
     if (!top) return ['no page shown']
     if (top.scrollWidth > top.clientWidth + 1) out.push(`content ${top.scrollWidth}px wide in ${top.clientWidth}px`)
     for (const title of Array.from(top.querySelectorAll<HTMLElement>('.p-header__title-text, .ui-cell__title'))) {
-      if (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)
+      // A line lost below shows as half a line or more of overflow; less is the glyphs' own height over a tight line.
+      const line = parseFloat(getComputedStyle(title).lineHeight) || 16
+      if (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + line / 2)
         out.push(`title cut off: ${title.textContent?.trim()}`)
     }
     return out
