@@ -96,9 +96,10 @@ describe('paged rows', () => {
       { attachTo: area },
     )
     rows.value = rowsOf(1, 500)
+    // its first rows while the virtual list's code comes in
     await nextTick()
-    await nextTick()
-    expect(w.find('.ui-paged-rows--virtual').exists()).toBe(true)
+    expect(w.findAll('.row')).toHaveLength(10)
+    await vi.waitFor(() => expect(w.find('.ui-paged-rows--virtual').exists()).toBe(true))
     expect(w.findAll('.row').length).toBeLessThan(500)
     expect(w.find('[data-rows]').attributes('data-rows')).toBe('500')
     w.unmount()
