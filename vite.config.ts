@@ -9,7 +9,15 @@ import iconUsage from './build/icon-usage'
 import vantIcons from './build/vant-icons'
 
 export default defineConfig({
-  plugins: [vantIcons(), vue(), iconUsage(), appShell(), bootChunks(), buildSettings(), compressAssets()],
+  plugins: [
+    vantIcons(),
+    vue({ features: { optionsAPI: false } }),
+    iconUsage(),
+    appShell(),
+    bootChunks(),
+    buildSettings(),
+    compressAssets(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -21,6 +21,23 @@ export function bootSteps(entrySource: string): string[] {
 
 type ModuleInfo = { importedIds: readonly string[] } | null
 
+/**
+ * Chromium's explicit compile hint: the engine compiles every function of the file while it streams it in, on a
+ * background thread, instead of each function on the main thread the first time it is called. Nearly everything the
+ * start-up chunks hold runs while the app starts, so that work leaves the start-up's tasks.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** The chunks the start-up runs: the entry, its steps, the entry page and its shared components. */
+export function runsAtStart(
+  chunk: { name: string; isEntry: boolean; facadeModuleId: string | null },
+  entryPage: string,
+) {
+  return (
+    chunk.isEntry || /^boot(-|$)/.test(chunk.name) || chunk.name === ENTRY_KIT || chunk.facadeModuleId === entryPage
+  )
+}
+
 export default function bootChunks(): Plugin {
   let root = ''
   return {
@@ -40,6 +57,22 @@ export default function bootChunks(): Plugin {
     },
     configResolved(config) {
       root = config.root
+    },
+    // After minification, which would drop the comment. The hint is a line of its own: a source map moves one down.
+    generateBundle(_options, bundle) {
+      const entryPage = resolve(root, ENTRY_PAGE_FILE)
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !runsAtStart(chunk, entryPage)) continue
+        chunk.code = COMPILE_HINT + chunk.code
+        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+        // A map written as a file of its own is in the bundle already.
+        const mapFile = bundle[`${chunk.fileName}.map`]
+        if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+          const map = JSON.parse(mapFile.source) as { mappings: string }
+          map.mappings = `;${map.mappings}`
+          mapFile.source = JSON.stringify(map)
+        }
+      }
     },
     outputOptions(output) {
       const steps = bootSteps(readFileSync(resolve(root, 'src/main.ts'), 'utf8')).map((name) => ({

@@ -81,8 +81,8 @@ test('a class is created with its end date, a guest joins it by its link, and st
   await card.locator('[data-test="class-students"]').click()
   const students = pageOf(app, 'pages/mine/class/student')
   await expect(students.locator('.ui-empty__image')).toBeVisible()
-  // The address follows the new page once it is drawn, not in the same frame: wait for it before reading it.
-  await expect(app).toHaveURL(/\/pages\/mine\/class\/student\?id=[^&]+$/)
+  // The address bar follows the top page once it is drawn.
+  await expect(app).toHaveURL(/\/pages\/mine\/class\/student\?id=\w+/)
   const classId = new URL(app.url()).searchParams.get('id')!
   await students.locator('[data-test="class-invite"]').click()
   await students.locator('[data-test="share-copy"]').click()

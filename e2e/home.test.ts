@@ -1,5 +1,5 @@
 import type { Request } from '@playwright/test'
-import { test, expect, loginWithPassword, openApp, pageOf, tab } from './fixtures'
+import { test, expect, loginWithPassword, openApp, pageOf, submitLoginForm, tab } from './fixtures'
 
 const HOME = 'pages/index'
 const COMMITTEE = 'b1bc0b04600fd2da68c639e59c2fb34c'
@@ -65,6 +65,12 @@ test.describe('home tab', () => {
     await home.locator('[data-test="index-category"]', { hasText: '消防安全' }).click()
     await expect(pageOf(app, 'pages/learn/index').locator('.p-header')).toContainText('消防安全')
     await expect(app).toHaveURL(/\/pages\/learn\/index\?id=fire$/)
+    // The header's 登录/注册 offers the login, which logs the guest in on the home tab.
+    await app.goBack()
+    await home.locator('[data-test="index-login"]').click()
+    await submitLoginForm(app, '13800000001')
+    await expect(app.getByText('登录成功!')).toBeVisible()
+    await expect(home.locator('[data-test="index-login"]')).toHaveCount(0)
   })
 
   test('switching the organisation toasts, shows the new name and sends its Org-ID from then on without reloading', async ({

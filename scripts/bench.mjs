@@ -21,7 +21,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const floors = resolve(process.env.PERF_FLOORS || join(root, '../shared/perf/floor'))
 const work = join(root, 'node_modules/.cache/bench')
 const RUNS = Number(process.env.BENCH_RUNS || 5)
-// --only=loads|opens|heap runs one part (the others are skipped).
+// --only=loads|opens|heap|lists runs one part (the others are skipped).
 const ONLY = (process.argv.find((a) => a.startsWith('--only=')) ?? '').slice(7)
 const part = (name) => !ONLY || ONLY === name
 const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS || 15)
@@ -136,11 +136,11 @@ const children = []
 // Every server leads a process group of its own, ended with everything under it, also when the bench is stopped.
 stopGroupsWithThisProcess(children)
 
-/** Starts the local backend as `npm start` does, serving `dir`; resolves its address once it listens. */
-async function serve(dir) {
+/** Starts the local backend as `npm start` does (with `args` added), serving `dir`; resolves once it listens. */
+async function serve(dir, args = []) {
   const child = spawnGroup(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port=0', '--host=127.0.0.1', `--static=${dir}`],
+    ['--import', 'tsx', 'server/main.ts', '--port=0', '--host=127.0.0.1', `--static=${dir}`, ...args],
     {
       cwd: root,
       stdio: ['pipe', 'pipe', 'inherit'],
@@ -527,6 +527,230 @@ async function measureHeap(browser, app) {
   return figures
 }
 
+// ---- list scale --------------------------------------------------------------------------------------------------
+
+// A list page opened from the home tab's category grid whose first answer holds 20, 200 or 2,000 entries; a further
+// page appended at 200; the longest task while 2,000 scroll. The entries are a long list that a test-only route of
+// the backend seeds (it runs with --test for this part); the bench hands them to the page in place of the category's
+// own first page (the server pages by at most 50), and the page's further pages continue after them.
+const LIST = {
+  start: '/pages/index',
+  ready: '.app-page[data-route="pages/index"] [data-test="index-category"]',
+  tap: { selector: '.app-page[data-route="pages/index"] [data-test="index-category"]', text: '法律法规' },
+  page: '.app-page[data-route="pages/learn/index"]',
+  row: '[data-test="s-release"]',
+  category: 'law',
+  seeded: 'bench-long-list',
+}
+const LIST_OPENS = [20, 200, 2000]
+const LIST_APPEND_AT = 200
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS || 5)
+const LIST_OPEN_BUDGET = 1000
+const LIST_APPEND_BUDGET = 50
+const LONG_TASK = 50
+/** A brisk, steady scroll: 60 px a frame for 3 s, about 25 entries a second. */
+const LIST_SCROLL = { frames: 180, step: 60 }
+
+/** The seeded entries, as the server pages them. */
+async function longListEntries(app, count) {
+  const seeded = await fetch(`${app.url}/__test/learn/long-list`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count, sortId: LIST.seeded }),
+  })
+  if (!seeded.ok) throw new Error(`the long list could not be seeded (${seeded.status}): is the backend in test mode?`)
+  const appId =
+    readFileSync(join(root, '.env'), 'utf8')
+      .match(/^VITE_APP_ID=(.*)$/m)?.[1]
+      ?.trim() ?? ''
+  const entries = []
+  for (let page = 1; entries.length < count; page++) {
+    const res = await fetch(`${app.url}/api/web/learn/release/page/${page}?pageSize=50&sortId=${LIST.seeded}`, {
+      headers: { 'App-ID': appId },
+    })
+    const list = (await res.json())?.data?.list ?? []
+    if (!list.length) break
+    entries.push(...list)
+  }
+  return entries
+}
+
+/**
+ * Answers the category's list in place of the server: page 1 with the first `first()` entries, page n with the
+ * `size` entries after those, so the list's own paging carries on where the long first page ended.
+ */
+async function serveLongList(page, entries, first) {
+  await page.route('**/api/web/learn/release/page/*', async (route) => {
+    const url = new URL(route.request().url())
+    if (url.searchParams.get('sortId') !== LIST.category) return route.continue()
+    const num = Number(url.pathname.split('/').pop())
+    const size = Number(url.searchParams.get('pageSize')) || 10
+    const from = num === 1 ? 0 : first() + (num - 2) * size
+    const list = entries.slice(from, num === 1 ? first() : from + size)
+    const data = { currPage: num, totalCount: entries.length, totalPage: Math.ceil(entries.length / size), list }
+    await route.fulfill({ json: { code: 0, msg: '', data } })
+  })
+}
+
+/**
+ * In the page: runs `act` ('tap' the category, or 'end': scroll the list to its end), then resolves once the list
+ * holds `rows` entries and two frames are drawn. A list that draws only its rows in view says how many it holds in
+ * `data-rows`; otherwise its rows are counted.
+ */
+function actUntilRows(page, act, rows) {
+  return page.evaluate(
+    ({ act, rows, list }) =>
+      new Promise((resolve, reject) => {
+        const held = () => {
+          const counted = document.querySelector(`${list.page} [data-rows]`)
+          return counted
+            ? Number(counted.getAttribute('data-rows'))
+            : document.querySelectorAll(`${list.page} ${list.row}`).length
+        }
+        performance.mark('bench:open')
+        if (act === 'tap') {
+          const entry = [...document.querySelectorAll(list.tap.selector)].find((el) =>
+            el.textContent.includes(list.tap.text),
+          )
+          if (!entry) return reject(new Error(`no entry "${list.tap.text}"`))
+          entry.click()
+        } else {
+          const area = document.querySelector(list.page)
+          area.scrollTop = area.scrollHeight
+        }
+        const started = performance.now()
+        const check = () => {
+          if (held() >= rows)
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.mark('bench:drawn'))))
+          else if (performance.now() - started > 60_000) reject(new Error(`the list did not reach ${rows} rows`))
+          else setTimeout(check, 0)
+        }
+        check()
+      }),
+    { act, rows, list: LIST },
+  )
+}
+
+/** In the page: scrolls the list down by `step` px a frame for `frames` frames, between the bench's two marks. */
+function scrollList(page, frames, step) {
+  return page.evaluate(
+    ({ frames, step, selector }) =>
+      new Promise((resolve) => {
+        const area = document.querySelector(selector)
+        performance.mark('bench:open')
+        let left = frames
+        const next = () => {
+          area.scrollTop += step
+          if (--left > 0) requestAnimationFrame(next)
+          else requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.mark('bench:drawn'))))
+        }
+        requestAnimationFrame(next)
+      }),
+    { frames, step, selector: LIST.page },
+  )
+}
+
+/** Traces `run` and gives the main-thread work between the bench's marks and its longest task. */
+async function traced(cdp, run) {
+  await cdp.send('Tracing.start', traceConfig())
+  await run()
+  const events = await readTrace(cdp)
+  const at = (name) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))?.ts
+  const from = at('bench:open')
+  const to = at('bench:drawn')
+  const { busy } = mainThreadWork(events, from, to)
+  const longest = mainThread(events)
+    .tasks.filter((e) => e.name === 'RunTask' && e.ts >= from && e.ts + (e.dur ?? 0) <= to)
+    .reduce((max, e) => Math.max(max, (e.dur ?? 0) / 1000), 0)
+  return { busy, longest }
+}
+
+async function measureLists(browser, app) {
+  const entries = await longListEntries(app, Math.max(...LIST_OPENS, LIST_APPEND_AT) + 20)
+  let first = LIST_OPENS[0]
+  const context = await browser.newContext(PHONE)
+  await context.grantPermissions(['notifications'], { origin: app.url })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await serveLongList(page, entries, () => first)
+  const back = async () => {
+    await page.goBack()
+    await page.locator(LIST.page).waitFor({ state: 'detached' })
+    await page.waitForTimeout(300)
+  }
+  const open = (rows) => actUntilRows(page, 'tap', rows)
+  const results = { opens: [], append: null, scroll: null }
+  try {
+    await page.goto(app.url + LIST.start)
+    await page.locator(LIST.ready).first().waitFor()
+    // A warm-up opening loads the list page's code.
+    await open(first)
+    await back()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+    for (const rows of LIST_OPENS) {
+      first = rows
+      const runs = []
+      for (let i = 0; i < LIST_RUNS; i++) {
+        runs.push(await traced(cdp, () => open(rows)))
+        await back()
+        process.stdout.write(`list of ${rows}: run ${i + 1} of ${LIST_RUNS}\r`)
+      }
+      results.opens.push({ rows, busy: median(runs.map((r) => r.busy)) })
+    }
+    first = LIST_APPEND_AT
+    const appends = []
+    for (let i = 0; i < LIST_RUNS; i++) {
+      await open(LIST_APPEND_AT)
+      // Just short of the end first, its rows drawn, as after scrolling there: the measure holds the last step, which
+      // brings the end into view, and the page it asks for.
+      await page.evaluate((selector) => {
+        const area = document.querySelector(selector)
+        area.scrollTop = area.scrollHeight - area.clientHeight - 150
+      }, LIST.page)
+      await page.waitForTimeout(600)
+      appends.push(await traced(cdp, () => actUntilRows(page, 'end', LIST_APPEND_AT + 10)))
+      await back()
+      process.stdout.write(`append at ${LIST_APPEND_AT}: run ${i + 1} of ${LIST_RUNS}\r`)
+    }
+    results.append = median(appends.map((r) => r.busy))
+    first = Math.max(...LIST_OPENS)
+    const scrolls = []
+    for (let i = 0; i < LIST_RUNS; i++) {
+      await open(first)
+      await page.waitForTimeout(300)
+      scrolls.push(await traced(cdp, () => scrollList(page, LIST_SCROLL.frames, LIST_SCROLL.step)))
+      await back()
+      process.stdout.write(`scrolling ${first}: run ${i + 1} of ${LIST_RUNS}\r`)
+    }
+    results.scroll = median(scrolls.map((r) => r.longest))
+    process.stdout.write('\n')
+  } finally {
+    await context.close()
+  }
+  return results
+}
+
+async function reportLists(browser) {
+  const app = await serve(join(root, 'dist'), ['--test'])
+  console.log(
+    `\nList scale: a learning list opened from the home tab's grid, main-thread work at ${CPU}x CPU, median of ${LIST_RUNS} runs`,
+  )
+  console.log(`  machine before: ${machineLoad()}`)
+  const r = await measureLists(browser, app)
+  console.log(`  machine after:  ${machineLoad()}`)
+  const line = (label, value, budget, ok) =>
+    console.log(`  ${label.padEnd(40)} ${ms(value).padStart(9)}   ${budget} ${mark(ok)}`)
+  for (const o of r.opens)
+    line(`open with ${o.rows} rows`, o.busy, `<= ${LIST_OPEN_BUDGET} ms`, o.busy <= LIST_OPEN_BUDGET)
+  line(
+    `append a page at ${LIST_APPEND_AT} rows`,
+    r.append,
+    `<= ${LIST_APPEND_BUDGET} ms`,
+    r.append <= LIST_APPEND_BUDGET,
+  )
+  line(`longest task scrolling ${Math.max(...LIST_OPENS)} rows`, r.scroll, `<= ${LONG_TASK} ms`, r.scroll <= LONG_TASK)
+}
+
 // ---- report ------------------------------------------------------------------------------------------------------
 
 function median(values) {
@@ -586,6 +810,7 @@ async function main() {
     if (part('loads')) await reportLoads(browser, targets)
     if (part('opens')) await reportOpens(browser, targets.app)
     if (part('heap')) await reportHeap(browser, targets.app)
+    if (part('lists')) await reportLists(browser)
   } finally {
     await browser.close()
     await stopAll()

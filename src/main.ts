@@ -11,15 +11,22 @@ async function start() {
   let app: App | undefined
   let root: typeof import('@/boot/root') | undefined
   let services: typeof import('@/boot/services') | undefined
+  let storageReady: Promise<void> = Promise.resolve()
   const steps: (() => unknown)[] = [
     // the view framework and the stores library
     () => import('@/boot/framework'),
-    // settings and the encrypted storage
-    () => import('@/boot/storage'),
+    // settings and the encrypted storage; the cipher's code, when entries on the device are encrypted, comes meanwhile
+    async () => (storageReady = (await import('@/boot/storage')).prepareStorage()),
     // the HTTP client and the stores
     async () => (services = await import('@/boot/services')),
-    // the session and app state read from storage
-    () => services!.restoreStores(),
+    () => storageReady,
+    // the session and app state read from storage, a store at a time
+    async () => {
+      for (const restore of services!.restoreSteps) {
+        restore()
+        await nextTask()
+      }
+    },
     // the first page's requests, when it is the home tab
     () => services!.startFirstRequests(),
     // navigation and its guards, the app-wide members

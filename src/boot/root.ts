@@ -19,6 +19,9 @@ import { showUpgrade } from '@/upgrade/dialog'
 import { createDialog } from '@/application'
 import { startBrowserNavigation } from '@/platform/navigation'
 import App from '@/App.vue'
+// The kit's base (its variables and the document's font) is part of the app's look from the first frame: arriving
+// with the first toast or dialog, it would change the font and restyle the whole drawn page.
+import 'vant/es/style/base.css'
 import '@/styles/index.css'
 
 export function createRoot() {

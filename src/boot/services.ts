@@ -8,19 +8,23 @@ import { prefetchHome } from '@/pages/index/home-requests'
 
 setEntryPage(() => import('@/pages/index/index.vue'))
 
-export function restoreStores(): void {
-  getAuthStore()
-  getAppStore()
-  getStatStore()
-  connectHttpSession()
-}
+/** The stores read from storage, each in a task of its own (the session first: the HTTP client needs it). */
+export const restoreSteps: readonly (() => void)[] = [
+  () => {
+    getAuthStore()
+    connectHttpSession()
+  },
+  () => void getAppStore(),
+  () => void getStatStore(),
+]
 
 /**
  * Starting on the home tab, its first requests go out now, side by side, while the tab's code still loads; starting
  * on another page, the table of page files is asked for now (the home tab has a loader of its own).
  */
-export function startFirstRequests(): void {
+export function startFirstRequests(): Promise<void> {
   const route = initialRoute()
-  if (route === '' || route === ENTRY_PAGE_PATH) prefetchHome()
-  else preparePageFiles()
+  if (route === '' || route === ENTRY_PAGE_PATH) return prefetchHome()
+  preparePageFiles()
+  return Promise.resolve()
 }

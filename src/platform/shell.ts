@@ -21,17 +21,47 @@ function stylesheetsReady(): Promise<void> {
 }
 
 let dismissed = false
+/** Parts of the first page still being drawn under the shell (see `holdStaticShell`). */
+const holds = new Set<object>()
+let released: (() => void) | null = null
+let allReleased: Promise<void> = Promise.resolve()
 
-/** Takes the shell away (once the app's stylesheet is loaded); resolves when it is gone. */
+/**
+ * Keeps the shell up while the first page draws itself a part at a time under it; the returned function lets go
+ * (once). A page that draws in steps so that no task is long holds the shell until its last step is in, so the
+ * screen goes from the shell to the whole page in one frame.
+ */
+export function holdStaticShell(): () => void {
+  if (dismissed) return () => undefined
+  const hold = {}
+  if (!holds.size) allReleased = new Promise<void>((resolve) => (released = resolve))
+  holds.add(hold)
+  return () => {
+    if (!holds.delete(hold) || holds.size) return
+    released?.()
+    released = null
+  }
+}
+
+/** The longest a hold keeps the shell once the page is up: a part that never comes must not hide the page. */
+const LONGEST_HOLD_MS = 3000
+
+/** Takes the shell away (once the app's stylesheet is loaded and no part holds it); resolves when it is gone. */
 export function dismissStaticShell(): Promise<void> {
   if (dismissed || typeof document === 'undefined') return Promise.resolve()
-  return stylesheetsReady().then(() => {
+  const held = Promise.race([allReleased, new Promise<void>((resolve) => setTimeout(resolve, LONGEST_HOLD_MS))])
+  return Promise.all([stylesheetsReady(), held]).then(() => {
     if (dismissed) return
     dismissed = true
     document.getElementById(SHELL_ID)?.remove()
     delete document.documentElement.dataset.shell
     delete document.documentElement.dataset.shellTab
   })
+}
+
+/** Whether the shell is still showing. */
+export function isStaticShellShown(): boolean {
+  return !dismissed && typeof document !== 'undefined' && !!document.getElementById(SHELL_ID)
 }
 
 /** Runs `fn` when the browser is idle (within `timeout` ms at the latest); for work no screen is waiting for. */

@@ -15,3 +15,12 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
+
+/**
+ * Resolves once the browser has drawn the next frame, in a task after it: work that follows lands in a task of its
+ * own, after the layout and paint of what came before.
+ */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return nextTask()
+  return new Promise<void>((resolve) => requestAnimationFrame(() => resolve())).then(nextTask)
+}

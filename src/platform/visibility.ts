@@ -1,8 +1,9 @@
 /**
- * Whether an element can be seen: inside the window and not cut off by any scrolling ancestor, on a page that is
- * drawn at all (a hidden page's elements never are). The browser's intersection observer works this out from the
- * layout of the frame it draws anyway, so asking forces no layout of its own, and it tells again whenever the answer
- * changes: the page is shown or hidden, slides in, is scrolled, or its content or the window changes size.
+ * Where an element stands in what the user sees: the area that scrolls it, its size, and whether it can be seen at
+ * all — inside the window and not cut off by any scrolling ancestor, on a page that is drawn (a hidden page's
+ * elements never are). The browser's intersection observer works that out from the layout of the frame it draws
+ * anyway, so asking forces no layout of its own, and it tells again whenever the answer changes: the page is shown or
+ * hidden, slides in, is scrolled, or its content or the window changes size.
  */
 
 export interface InViewWatch {
@@ -35,4 +36,22 @@ export function watchInView(el: Element, onChange: (inView: boolean) => void): I
       observer.disconnect()
     },
   }
+}
+
+/** The nearest ancestor that scrolls its content vertically (overflow auto or scroll), or null. */
+export function scrollingAncestor(el: Element): HTMLElement | null {
+  if (typeof getComputedStyle === 'undefined') return null
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY
+    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return node
+  }
+  return null
+}
+
+/** Calls `onResize` whenever the element's size changes (and once when watching starts). Returns the stop. */
+export function watchSize(el: Element, onResize: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {}
+  const observer = new ResizeObserver(() => onResize())
+  observer.observe(el)
+  return () => observer.disconnect()
 }

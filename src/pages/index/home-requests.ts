@@ -23,9 +23,13 @@ const FIRST_NEWS = 'home:news'
 /** True while the categories asked for with the first requests are on their way (the grid keeps its place). */
 export const sortsPending = ref(false)
 
-/** Sends the banners, categories and news page 1 requests at once, without waiting for the tab. */
-export function prefetchHome(): void {
+/**
+ * Sends the banners, categories and news page 1 requests without waiting for the tab, each in a task of its own
+ * (sending one is a few milliseconds of work on a slow phone).
+ */
+export async function prefetchHome(): Promise<void> {
   keepAnswer(BANNERS, web.getAdList(AD_SORT))
+  await nextTask()
   const sorts = web.getSortList()
   keepAnswer(SORT_LIST_ANSWER, sorts)
   sortsPending.value = true
@@ -36,6 +40,7 @@ export function prefetchHome(): void {
     })
     .catch(() => undefined)
     .finally(() => (sortsPending.value = false))
+  await nextTask()
   keepAnswer(FIRST_NEWS, news.getNewsPage(1, { pageSize: NEWS_PAGE_SIZE, sort: NEWS_SORT }))
 }
 

@@ -110,10 +110,12 @@ describe('banners and categories', () => {
     expect(['notice', 'feedback', 'law'].map(isInertCategory)).toEqual([true, true, false])
   })
 
-  it('the first requests go out side by side; the tab and the start-up take their answers once, later loads ask anew', async () => {
+  it('the first requests go out one task apart; the tab and the start-up take their answers once, later loads ask anew', async () => {
     deps.calls.length = 0
     forgetAnswers()
-    prefetchHome()
+    const sent = prefetchHome()
+    expect(deps.calls).toEqual(['ads'])
+    await sent
     expect(deps.calls).toEqual(['ads', 'sorts', 'news 1 {"pageSize":10,"sort":2}'])
     await takeBanners()
     await takeNewsPage(1, 10)
@@ -127,7 +129,7 @@ describe('banners and categories', () => {
 
   it('an answer that came in before the tab took it is handed over in a later task, not with the tab drawing itself', async () => {
     forgetAnswers()
-    prefetchHome()
+    await prefetchHome()
     await new Promise((resolve) => setTimeout(resolve, 0))
     const order: string[] = []
     void takeBanners().then(() => order.push('banners'))

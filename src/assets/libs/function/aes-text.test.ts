@@ -1,7 +1,7 @@
 import { createDecipheriv } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { CipherMode, CipherPadding } from '@/config'
-import { digestHex } from './aes-text'
+import { digestHex } from './digest'
 import { SecretCipher } from './crypto'
 import { StorageCipher, signHash } from './storage'
 

@@ -1,43 +1,16 @@
 /**
- * AES over texts, as the stored entries, the poster links and the request signatures have always been written:
- * the UTF-8 bytes of the text, padded to whole blocks with the configured padding (in every mode, the stream modes
- * too), enciphered in the configured mode under the UTF-8 bytes of the key and IV, the ciphertext as lower-case
- * hexadecimal text. Digests are lower-case hexadecimal too.
+ * AES over texts, as the stored entries and the poster links have always been written: the UTF-8 bytes of the
+ * text, padded to whole blocks with the configured padding (in every mode, the stream modes too), enciphered in the
+ * configured mode under the UTF-8 bytes of the key and IV, the ciphertext as lower-case hexadecimal text.
  *
- * The block cipher and the digests come from @noble/ciphers and @noble/hashes: ES modules without the class
- * machinery a CommonJS crypto library sets up when it loads, so the start-up evaluates only the little it uses.
+ * The block cipher comes from @noble/ciphers. This module is loaded on demand (./aes-code.ts), not with the
+ * start-up.
  */
 import { cbc, ecb } from '@noble/ciphers/aes.js'
-import { md5 } from '@noble/hashes/legacy.js'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import type { CipherMode, CipherPadding, SignDigest } from '@/config/env'
+import type { CipherMode, CipherPadding } from '@/config/env'
+import { hexBytes, hexText, utf8Bytes, utf8Text } from './text-bytes'
 
 const BLOCK = 16
-
-const encoder = new TextEncoder()
-// Fatal: a wrong key or damaged ciphertext gives bytes that are not UTF-8, and that must fail, not read as "�".
-// A leading byte-order mark is part of the text.
-const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-
-/** The UTF-8 bytes of a text; a text with a lone surrogate half has none and is refused. */
-export function utf8Bytes(text: string): Uint8Array {
-  if (LONE_SURROGATE.test(text)) throw new URIError('text is not well-formed UTF-16')
-  return encoder.encode(text)
-}
-
-/** The text of UTF-8 bytes; throws on bytes that are not UTF-8. */
-export function utf8Text(bytes: Uint8Array): string {
-  return decoder.decode(bytes)
-}
-
-/** Hexadecimal text (either case) as bytes; throws on anything else. */
-export function hexBytes(hex: string): Uint8Array {
-  return hexToBytes(hex)
-}
-
-export const hexText = bytesToHex
 
 // ---- paddings: what each adds to reach a whole number of blocks, and how it is taken off again -------------------
 
@@ -233,11 +206,4 @@ export function decryptText(hex: string, settings: AesSettings): string {
   const data = hexBytes(hex)
   if (!isStreamMode(settings.mode) && data.length % BLOCK) throw new Error('ciphertext is not whole blocks')
   return utf8Text(PADDINGS[settings.padding].unpad(decipher(data, settings)))
-}
-
-const DIGESTS: Record<SignDigest, (data: Uint8Array) => Uint8Array> = { MD5: md5, SHA256: sha256 }
-
-/** The digest of the text's UTF-8 bytes as lower-case hexadecimal. */
-export function digestHex(digest: SignDigest, text: string): string {
-  return hexText(DIGESTS[digest](utf8Bytes(text)))
 }

@@ -1,15 +1,22 @@
 import { AppConfig } from '@/config'
-import { decryptText, encryptText, utf8Bytes, type AesSettings } from './aes-text'
+import type { AesSettings } from './aes-text'
+import { aesCode, loadAesCode } from './aes-code'
+import { utf8Bytes } from './text-bytes'
 
 /**
  * The poster cipher: AES-ECB with ISO 10126 padding under the UTF-8 bytes of a key text, ciphertext as hex.
- * The random padding makes two encryptions of one text differ.
+ * The random padding makes two encryptions of one text differ. Its code loads on demand: `prepare()` first.
  */
 export class SecretCipher {
   readonly key: string
 
   constructor(key?: string) {
     this.key = key || AppConfig.secretKey
+  }
+
+  /** Resolves once `encrypt` and `decrypt` can run. */
+  prepare(): Promise<void> {
+    return loadAesCode().then(() => undefined)
   }
 
   private settings(): AesSettings {
@@ -20,11 +27,11 @@ export class SecretCipher {
   }
 
   encrypt(text: string): string {
-    return encryptText(text, this.settings())
+    return aesCode().encryptText(text, this.settings())
   }
 
   decrypt(hex: string): string {
-    return decryptText(hex, this.settings())
+    return aesCode().decryptText(hex, this.settings())
   }
 }
 

@@ -157,6 +157,47 @@ describe('encrypted storage', () => {
   })
 })
 
+describe('before the cipher code has loaded', () => {
+  async function freshModules() {
+    vi.resetModules()
+    const storage = await import('./storage')
+    const code = await import('./aes-code')
+    return { ...storage, ...code }
+  }
+
+  it('holds written entries, reads them back and writes them encrypted once the code is in', async () => {
+    const { secureStorage, loadedAesCode } = await freshModules()
+    expect(loadedAesCode()).toBeNull()
+    secureStorage.set('kvt_quorin_uuid', 'device-1')
+    secureStorage.set('kept', { n: 1 })
+    secureStorage.set('dropped', 'x')
+    secureStorage.remove('dropped')
+    expect(secureStorage.get('kvt_quorin_uuid')).toBe('device-1')
+    expect(secureStorage.get('kept')).toEqual({ n: 1 })
+    expect(localStorage.length).toBe(0)
+
+    // The first write asked for the code.
+    await vi.waitFor(() => expect(localStorage.length).toBe(2))
+    const { key, iv } = StorageCipherConfig
+    expect(nodeDecrypt(raw('KVT_QUORIN_UUID').value, key, iv, 'cbc')).toBe('{"value":"device-1"}')
+    expect(raw('DROPPED')).toBeNull()
+    expect(secureStorage.get('kept')).toEqual({ n: 1 })
+  })
+
+  it('loads the code at start only when the device holds encrypted entries', async () => {
+    let modules = await freshModules()
+    localStorage.setItem('kvt_quorin_app_data', JSON.stringify({ badgeNum: 1 }))
+    await modules.secureStorage.prepare()
+    expect(modules.loadedAesCode()).toBeNull()
+
+    TokenStorage.setToken('tok-1')
+    modules = await freshModules()
+    await modules.secureStorage.prepare()
+    expect(modules.loadedAesCode()).not.toBeNull()
+    expect(modules.TokenStorage.getToken()).toBe('tok-1')
+  })
+})
+
 describe('TokenStorage', () => {
   it.each([
     ['token', TokenStorage.setToken, TokenStorage.getToken, TokenStorage.removeToken, 'KVT_QUORIN_TOKEN'],

@@ -5,7 +5,10 @@
  * `{"encrypt":true,"value":<hex of AES(inner text)>}`, where the inner text is `{"value":<data>}`.
  * A few plain entries (app state, SMS countdown, file cache) bypass the envelope: see `plainStorage`.
  */
-import { decryptText, digestHex, encryptText, isStreamMode, utf8Bytes, type AesSettings } from './aes-text'
+import type { AesSettings } from './aes-text'
+import { aesCode, loadAesCode, loadedAesCode } from './aes-code'
+import { digestHex } from './digest'
+import { utf8Bytes } from './text-bytes'
 import {
   BuildInfo,
   CIPHER_MODES,
@@ -17,6 +20,7 @@ import {
 } from '@/config'
 import * as platformStorage from '@/platform/storage'
 import { setAppBadge } from '@/platform/device'
+import { whenIdle } from '@/platform/shell'
 import { isEmpty } from '@/contract/validators'
 import { logger } from './logger'
 
@@ -46,7 +50,7 @@ export class StorageCipher {
     if (!CIPHER_MODES.includes(this.mode)) throw new Error(`存储加密模式 "${this.mode}" 不受支持`)
     if (!CIPHER_PADDINGS.includes(this.padding)) throw new Error(`存储加密填充 "${this.padding}" 不受支持`)
     // Without padding a block mode could only take texts of whole blocks: every other entry would be lost.
-    if (this.padding === 'NoPadding' && !isStreamMode(this.mode)) {
+    if (this.padding === 'NoPadding' && (this.mode === 'CBC' || this.mode === 'ECB')) {
       throw new Error(`存储加密填充 "NoPadding" 只能用于 CFB、OFB 或 CTR 模式，当前为 ${this.mode}`)
     }
     const keyText = options.key ?? ''
@@ -71,10 +75,23 @@ export class StorageCipher {
     return this.settings !== undefined
   }
 
-  /** The hexadecimal ciphertext of the text's UTF-8 bytes, or the text unchanged without a key. */
+  /** True once texts can be encrypted and decrypted now: the AES code has loaded, or there is no key. */
+  get ready(): boolean {
+    return !this.settings || loadedAesCode() !== null
+  }
+
+  /** Resolves once the cipher is `ready`. */
+  prepare(): Promise<void> {
+    return this.ready ? Promise.resolve() : loadAesCode().then(() => undefined)
+  }
+
+  /**
+   * The hexadecimal ciphertext of the text's UTF-8 bytes, or the text unchanged without a key. Throws before the
+   * cipher is `ready`.
+   */
   encryptByAES(text: string): string {
     if (!this.settings) return text
-    return encryptText(String(text), this.settings)
+    return aesCode().encryptText(String(text), this.settings)
   }
 
   /** The plain text of a hexadecimal ciphertext, or the input unchanged without a key. Throws when it can't. */
@@ -84,7 +101,7 @@ export class StorageCipher {
       throw new Error('ciphertext is not hexadecimal text')
     }
     // Throws for a wrong key or damaged ciphertext (the bytes are not UTF-8 then, or not whole blocks).
-    return decryptText(hex, this.settings)
+    return aesCode().decryptText(hex, this.settings)
   }
 }
 
@@ -94,9 +111,14 @@ interface Envelope {
 }
 
 /**
- * Entries in the two-level envelope under upper-cased keys. Keeps no state: every read goes to the platform storage.
+ * Entries in the two-level envelope under upper-cased keys. Every read goes to the platform storage, except for the
+ * entries written before the AES code has loaded: those are held as their inner text and written, encrypted, once
+ * it is in (it is asked for at the next idle moment), so no caller waits for it and reads see them meanwhile.
  */
 export class SecureStorage {
+  private readonly unwritten = new Map<string, string>()
+  private writing = false
+
   constructor(private readonly cipher: StorageCipher) {}
 
   /** The platform key of an entry: the key as text in upper case. */
@@ -106,9 +128,38 @@ export class SecureStorage {
 
   /** Writes the value; `undefined` is kept as "no value" and reads back as undefined. */
   set(key: string, value: unknown, encrypt = true): void {
+    const platformKey = this.getKey(key)
     const inner = JSON.stringify(value === undefined ? {} : { value })
+    if (encrypt && !this.cipher.ready) {
+      this.unwritten.set(platformKey, inner)
+      this.writeWhenReady()
+      return
+    }
+    this.unwritten.delete(platformKey)
     const envelope: Envelope = { encrypt, value: encrypt ? this.cipher.encryptByAES(inner) : inner }
-    platformStorage.set(this.getKey(key), envelope)
+    platformStorage.set(platformKey, envelope)
+  }
+
+  private writeWhenReady(): void {
+    if (this.writing) return
+    this.writing = true
+    // The code is asked for when the browser is idle: the first writes come while the first page is drawn.
+    new Promise<void>((resolve) => whenIdle(resolve))
+      .then(() => this.cipher.prepare())
+      .then(
+        () => {
+          this.writing = false
+          for (const [platformKey, inner] of this.unwritten) {
+            platformStorage.set(platformKey, { encrypt: true, value: this.cipher.encryptByAES(inner) } as Envelope)
+          }
+          this.unwritten.clear()
+        },
+        (error: unknown) => {
+          // Offline while the code was missing: the entries stay held and the next write tries again.
+          this.writing = false
+          console.error(SOURCE, 'the cipher could not be loaded', error instanceof Error ? error.message : error)
+        },
+      )
   }
 
   /**
@@ -116,25 +167,45 @@ export class SecureStorage {
    * A stored false, 0, "" or null comes back as such.
    */
   get<T = any>(key: string, fallback?: T): T | null {
-    const raw = platformStorage.get(this.getKey(key))
+    const platformKey = this.getKey(key)
+    const held = this.unwritten.get(platformKey)
+    if (held !== undefined) return (JSON.parse(held) as { value?: T }).value as T
+    const raw = platformStorage.get(platformKey)
     const missing = (fallback || null) as T | null
     if (raw === '') return missing
     try {
       return readEntry(raw, this.cipher) as T
     } catch (error) {
       // The reason only: parser messages can quote the entry's (decrypted) content.
-      console.error(SOURCE, 'e :>> ', error instanceof Error ? error.message : 'unreadable entry', this.getKey(key))
+      console.error(SOURCE, 'e :>> ', error instanceof Error ? error.message : 'unreadable entry', platformKey)
       return missing
     }
   }
 
   remove(key: string): void {
-    platformStorage.remove(this.getKey(key))
+    const platformKey = this.getKey(key)
+    this.unwritten.delete(platformKey)
+    platformStorage.remove(platformKey)
   }
 
   /** Removes every entry of the app's storage, plain entries included. */
   clear(): void {
+    this.unwritten.clear()
     platformStorage.clear()
+  }
+
+  /**
+   * Resolves once the entries on the device can be read: at once when none of them is encrypted (nothing stored
+   * yet, or no key), else when the AES code has loaded.
+   */
+  prepare(): Promise<void> {
+    if (this.cipher.ready) return Promise.resolve()
+    const encrypted = platformStorage.keys().some((key) => {
+      if (key !== key.toUpperCase()) return false
+      const raw = platformStorage.get<Partial<Envelope>>(key)
+      return typeof raw === 'object' && raw !== null && raw.encrypt === true
+    })
+    return encrypted ? this.cipher.prepare() : Promise.resolve()
   }
 }
 

@@ -1,0 +1,33 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { getCurrentPages, useCurrentPage } from '@/platform/navigation'
+import { holdStaticShell, isStaticShellShown } from '@/platform/shell'
+import { afterNextPaint } from '@/platform/tasks'
+
+/**
+ * A part of a page drawn in `stages` steps, a frame apart, so that neither the building nor the layout of a slow
+ * phone's start-up lands in one long task: the template shows step n under `v-if="stage >= n"` (step 0 with the
+ * first render). While the page is the first one on the screen, the start-up shell stays up until the last step is in.
+ */
+export function useStagedRender(stages: number): { stage: Ref<number> } {
+  const stage = ref(0)
+  const page = useCurrentPage()
+  const pages = getCurrentPages()
+  const first = isStaticShellShown() && !!page && pages[pages.length - 1]?.id === page.id
+  const release = first ? holdStaticShell() : () => undefined
+  let gone = false
+  onMounted(async () => {
+    try {
+      while (stage.value < stages - 1 && !gone) {
+        await afterNextPaint()
+        stage.value++
+      }
+    } finally {
+      release()
+    }
+  })
+  onBeforeUnmount(() => {
+    gone = true
+    release()
+  })
+  return { stage }
+}
