@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { closeToast } from 'vant/es/toast'
+import { closeToast } from './ui-kit'
 import { keepTabInside } from './focus'
 import { loadUiKit, showModal, toast } from './ui'
 
@@ -26,7 +26,9 @@ describe('the platform dialog and toast for assistive technology', () => {
     document.body.append(opener)
     opener.focus()
     const answered = showModal({ title: '确认提醒', content: '您确认要删除吗?' })
+    // The dialog takes focus once it is drawn.
     await settle()
+    await new Promise((resolve) => requestAnimationFrame(resolve))
     const dialog = document.querySelector<HTMLElement>('.van-dialog')!
     expect(dialog.getAttribute('role')).toBe('dialog')
     expect(dialog.getAttribute('aria-modal')).toBe('true')

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { closeToast } from 'vant/es/toast'
+import { closeToast } from './ui-kit'
 import { hideLoading, loadUiKit, showLoading, showModal, toast } from './ui'
 
 async function settle(ms = 0) {
@@ -42,7 +42,7 @@ describe('modal dialog', () => {
     expect(el('.van-dialog__header')?.textContent).toBe('确认提醒')
     expect(el('.van-dialog__confirm')?.textContent).toBe('删除')
 
-    el('.van-overlay')?.click()
+    el('.app-dialog-mask')?.click()
     window.dispatchEvent(new PopStateEvent('popstate'))
     el('.van-dialog')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     await settle()

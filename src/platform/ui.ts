@@ -1,5 +1,5 @@
 /**
- * Toasts, the loading indicator and modal dialogs, on vant's function components.
+ * Toasts, the loading indicator and modal dialogs (drawn by the kit in ui-kit.ts).
  *
  * The kit loads on first use (see ui-kit.ts). Calls made before it is there are carried out in their order as soon
  * as it arrives, so a toast followed by `hideLoading` still ends as it would have; once loaded, calls act at once.
@@ -51,12 +51,6 @@ const TOAST_DEFAULT_DURATION = 1500
 const TOAST_CLASS = 'app-toast'
 const ICON_TOAST_CLASS = 'app-toast app-toast--icon'
 
-/**
- * A toast is a status message: screen readers announce it without focus moving to it. (The kit draws it in a popup
- * box meant for dialogs; these attributes fall through to that box and take the place of its dialog role.)
- */
-const TOAST_A11Y = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: -1 }
-
 // The toast and the loading indicator share one on-screen slot: whichever comes last replaces the other.
 // `hideLoading` must only take down a loading indicator, never a message toast that replaced it.
 let loadingShown = false
@@ -70,7 +64,6 @@ export function toast(options: ToastOptions): void {
     options.position === 'top' || options.position === 'bottom' ? options.position : 'middle'
   const duration = options.duration ?? TOAST_DEFAULT_DURATION
   const common = {
-    ...TOAST_A11Y,
     message,
     duration,
     position,
@@ -103,7 +96,6 @@ export function showLoading(options: LoadingOptions = {}): void {
   loadingShown = true
   withKit(({ showLoadingToast }) =>
     showLoadingToast({
-      ...TOAST_A11Y,
       message: options.title ?? '',
       className: ICON_TOAST_CLASS,
       forbidClick: !!options.mask,
@@ -154,11 +146,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
     ({ showDialog }) =>
       showDialog({
         // A modal dialog, named by its title (or its text when it has none).
-        ...{
-          'aria-modal': 'true',
-          'aria-label': options.title || options.content || undefined,
-          'aria-labelledby': undefined,
-        },
+        label: options.title || options.content || undefined,
         title: options.title ?? '',
         message: options.content ?? '',
         showCancelButton: showCancel,
@@ -166,15 +154,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
         cancelButtonText: options.cancelText || '取消',
         confirmButtonColor: options.confirmColor,
         cancelButtonColor: options.cancelColor,
-        closeOnClickOverlay: false,
-        closeOnPopstate: false,
-        keyboardEnabled: false,
-        allowHtml: false,
-      }).then(
-        // Outside a browser the dialog resolves without an action: that answers neither button.
-        (action) => giveFocusBack({ confirm: action === 'confirm', cancel: false }),
-        (action) => giveFocusBack({ confirm: false, cancel: action === 'cancel' }),
-      ),
+      }).then((action) => giveFocusBack({ confirm: action === 'confirm', cancel: action === 'cancel' })),
     () => ({ confirm: false, cancel: false }),
   )
 }
