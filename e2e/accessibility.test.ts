@@ -111,7 +111,9 @@ async function brokenAtDoubleSize(page: Page, backend: Backend, screen: Screen):
     if (!top) return ['no page shown']
     if (top.scrollWidth > top.clientWidth + 1) out.push(`content ${top.scrollWidth}px wide in ${top.clientWidth}px`)
     for (const title of Array.from(top.querySelectorAll<HTMLElement>('.p-header__title-text, .ui-cell__title'))) {
-      if (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)
+      // A line lost below shows as half a line or more of overflow; less is the glyphs' own height over a tight line.
+      const line = parseFloat(getComputedStyle(title).lineHeight) || 16
+      if (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + line / 2)
         out.push(`title cut off: ${title.textContent?.trim()}`)
     }
     return out
@@ -221,7 +223,7 @@ test.describe('accessibility', () => {
     for (const screen of STAFF_SCREENS) await audit(app, backend, screen)
   })
 
-  test('with the keyboard alone: a category from the home tab, the tab bar, a question answered, the login popup', async ({
+  test('with the keyboard alone: a category from the home tab, the tab bar, a question, the login popup, a picker', async ({
     app,
     backend,
   }) => {
@@ -263,5 +265,23 @@ test.describe('accessibility', () => {
     await app.keyboard.press('Escape')
     await expect(dialog).toBeHidden()
     await expect(opener).toBeFocused()
+
+    // A picker of the unit form: named by its cell, clean while open, and focus back on the cell once cancelled.
+    await openApp(app, backend, '/pages/mine/org/add')
+    const nature = pageOf(app, 'pages/mine/org/add').getByRole('button', { name: '单位性质 企业' })
+    await nature.focus()
+    await app.keyboard.press('Enter')
+    const picker = app.getByRole('dialog', { name: '单位性质' })
+    await expect(picker).toBeFocused()
+    const violations = await axeViolations(app)
+    expect(violations, describeViolations(violations)).toEqual([])
+    const choice = picker.getByRole('option', { name: '社会团体' })
+    await choice.focus()
+    await app.keyboard.press('Enter')
+    await expect(choice).toHaveAttribute('aria-selected', 'true')
+    await picker.getByRole('button', { name: '取消' }).focus()
+    await app.keyboard.press('Enter')
+    await expect(picker).toBeHidden()
+    await expect(nature).toBeFocused()
   })
 })

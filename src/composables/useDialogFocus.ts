@@ -51,3 +51,20 @@ export function useDialogFocus(show: Ref<boolean>, box: Ref<HTMLElement | null>,
 
   return { dialogAttrs }
 }
+
+/**
+ * For the kit's own popups (pickers), which take focus as they open but do not give it back: `remember()` as the
+ * popup opens, `giveBack()` once it has closed.
+ */
+export function useFocusReturn() {
+  let cameFrom: HTMLElement | null = null
+  return {
+    remember() {
+      cameFrom = focusedElement()
+    },
+    giveBack() {
+      giveFocusBack(cameFrom, null)
+      cameFrom = null
+    },
+  }
+}

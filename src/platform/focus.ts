@@ -30,13 +30,14 @@ export function moveFocusInto(dialog: HTMLElement | null | undefined): void {
 }
 
 /**
- * Gives focus back to `to` after a dialog closed — only when focus is still in the dialog or nowhere (the user did
- * not move on meanwhile), and `to` is still on the page.
+ * Gives focus back to `to` after a dialog closed — only when focus is still in the dialog, on something no longer
+ * shown, or nowhere (the user did not move on meanwhile), and `to` is still on the page.
  */
 export function giveFocusBack(to: HTMLElement | null | undefined, dialog: HTMLElement | null | undefined): void {
   if (!to || !to.isConnected) return
   const now = focusedElement()
-  if (now && !(dialog && dialog.contains(now))) return
+  const lost = !now || now.getClientRects().length === 0 || !!dialog?.contains(now)
+  if (!lost) return
   to.focus({ preventScroll: true })
 }
 
