@@ -285,3 +285,58 @@ test.describe('accessibility', () => {
     await expect(nature).toBeFocused()
   })
 })
+
+// The tab pages' login popups cannot be closed and stop above the tab bar, so that a guest can still change tabs:
+// by keyboard (or switch) as well as by touch, and with a screen reader, which is not told the popup is modal over a
+// bar it leaves free. What the popup's mask covers stays out of reach.
+test('a guest on a tab page that asks for a login reaches the tab bar by keyboard and switches tab', async ({
+  app,
+  backend,
+}) => {
+  const tabs = app.getByRole('navigation', { name: '主菜单' })
+  for (const [text, route] of [
+    ['警示', 'pages/task'],
+    ['意见', 'pages/solicitation'],
+    ['学习', 'pages/study'],
+  ]) {
+    await test.step(text, async () => {
+      await openApp(app, backend, `/${route}`)
+      const dialog = pageOf(app, route).getByRole('dialog', { name: '登录' })
+      await expect(dialog).toBeFocused()
+      await expect(dialog).not.toHaveAttribute('aria-modal', /.*/)
+      await expect(tabs.getByRole('link', { name: text })).toHaveAttribute('aria-current', 'page')
+
+      let inBar = false
+      for (let i = 0; i < 30 && !inBar; i++) {
+        await app.keyboard.press('Tab')
+        inBar = await app.evaluate(() => !!document.activeElement?.closest('nav[aria-label="主菜单"]'))
+      }
+      expect(inBar, 'Tab from the login popup reaches the tab bar').toBe(true)
+      await expect(tabs.getByRole('link', { name: '首页' })).toBeFocused()
+      // Back into the popup and out again: the bar and the popup are one cycle.
+      await app.keyboard.press('Shift+Tab')
+      expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+      await app.keyboard.press('Tab')
+      await expect(tabs.getByRole('link', { name: '首页' })).toBeFocused()
+
+      // Nothing of the page behind the mask takes focus.
+      const coveredTakesFocus = await pageOf(app, route).evaluate((page) => {
+        const dialog = page.querySelector('[role="dialog"]')!
+        const back = document.activeElement as HTMLElement
+        const covered = Array.from(page.querySelectorAll<HTMLElement>('a[href], button, input, [tabindex]'))
+        const took = covered
+          .filter((el) => !dialog.contains(el))
+          .some((el) => (el.focus(), el === document.activeElement))
+        back.focus()
+        return took
+      })
+      expect(coveredTakesFocus).toBe(false)
+      const violations = await axeViolations(app)
+      expect(violations, describeViolations(violations)).toEqual([])
+
+      await app.keyboard.press('Enter')
+      await expect(tabs.getByRole('link', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+      await expect(pageOf(app, 'pages/index')).toBeVisible()
+    })
+  }
+})
