@@ -87,6 +87,13 @@ test.describe('opinions', () => {
     await mine.click()
     const detail = pageOf(app, 'pages/solicitation/detail')
     await expect(detail.locator('[data-test="bubble-reply"]')).toContainText('已联系城管')
+    // The rating chips stand clear of the footer's top line and of the button below them.
+    const footer = (await detail.locator('[data-test="solicitation-footer"]').boundingBox())!
+    const chip = (await detail.locator('[data-test="rate-1"]').boundingBox())!
+    const button = (await detail.locator('[data-test="solicitation-reply"]').boundingBox())!
+    expect(chip.y - footer.y).toBeGreaterThanOrEqual(8)
+    expect(button.y - (chip.y + chip.height)).toBeGreaterThanOrEqual(8)
+    expect(footer.y + footer.height - (button.y + button.height)).toBeGreaterThanOrEqual(6)
     await detail.locator('[data-test="rate-1"]').click()
     await expect(app.getByText('评价成功！')).toBeVisible()
     await expect(detail.locator('[data-test="bubble-rating"]')).toHaveText('非常满意')
