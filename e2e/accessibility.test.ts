@@ -111,7 +111,9 @@ async function brokenAtDoubleSize(page: Page, backend: Backend, screen: Screen):
     if (!top) return ['no page shown']
     if (top.scrollWidth > top.clientWidth + 1) out.push(`content ${top.scrollWidth}px wide in ${top.clientWidth}px`)
     for (const title of Array.from(top.querySelectorAll<HTMLElement>('.p-header__title-text, .ui-cell__title'))) {
-      if (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)
+      // A line lost below shows as half a line or more of overflow; less is the glyphs' own height over a tight line.
+      const line = parseFloat(getComputedStyle(title).lineHeight) || 16
+      if (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + line / 2)
         out.push(`title cut off: ${title.textContent?.trim()}`)
     }
     return out
@@ -221,7 +223,7 @@ test.describe('accessibility', () => {
     for (const screen of STAFF_SCREENS) await audit(app, backend, screen)
   })
 
-  test('with the keyboard alone: a category from the home tab, the tab bar, a question answered, the login popup', async ({
+  test('with the keyboard alone: a category from the home tab, the tab bar, a question, the login popup, a picker', async ({
     app,
     backend,
   }) => {
@@ -263,5 +265,78 @@ test.describe('accessibility', () => {
     await app.keyboard.press('Escape')
     await expect(dialog).toBeHidden()
     await expect(opener).toBeFocused()
+
+    // A picker of the unit form: named by its cell, clean while open, and focus back on the cell once cancelled.
+    await openApp(app, backend, '/pages/mine/org/add')
+    const nature = pageOf(app, 'pages/mine/org/add').getByRole('button', { name: '单位性质 企业' })
+    await nature.focus()
+    await app.keyboard.press('Enter')
+    const picker = app.getByRole('dialog', { name: '单位性质' })
+    await expect(picker).toBeFocused()
+    const violations = await axeViolations(app)
+    expect(violations, describeViolations(violations)).toEqual([])
+    const choice = picker.getByRole('option', { name: '社会团体' })
+    await choice.focus()
+    await app.keyboard.press('Enter')
+    await expect(choice).toHaveAttribute('aria-selected', 'true')
+    await picker.getByRole('button', { name: '取消' }).focus()
+    await app.keyboard.press('Enter')
+    await expect(picker).toBeHidden()
+    await expect(nature).toBeFocused()
   })
+})
+
+// The tab pages' login popups cannot be closed and stop above the tab bar, so that a guest can still change tabs:
+// by keyboard (or switch) as well as by touch, and with a screen reader, which is not told the popup is modal over a
+// bar it leaves free. What the popup's mask covers stays out of reach.
+test('a guest on a tab page that asks for a login reaches the tab bar by keyboard and switches tab', async ({
+  app,
+  backend,
+}) => {
+  const tabs = app.getByRole('navigation', { name: '主菜单' })
+  for (const [text, route] of [
+    ['警示', 'pages/task'],
+    ['意见', 'pages/solicitation'],
+    ['学习', 'pages/study'],
+  ]) {
+    await test.step(text, async () => {
+      await openApp(app, backend, `/${route}`)
+      const dialog = pageOf(app, route).getByRole('dialog', { name: '登录' })
+      await expect(dialog).toBeFocused()
+      await expect(dialog).not.toHaveAttribute('aria-modal', /.*/)
+      await expect(tabs.getByRole('link', { name: text })).toHaveAttribute('aria-current', 'page')
+
+      let inBar = false
+      for (let i = 0; i < 30 && !inBar; i++) {
+        await app.keyboard.press('Tab')
+        inBar = await app.evaluate(() => !!document.activeElement?.closest('nav[aria-label="主菜单"]'))
+      }
+      expect(inBar, 'Tab from the login popup reaches the tab bar').toBe(true)
+      await expect(tabs.getByRole('link', { name: '首页' })).toBeFocused()
+      // Back into the popup and out again: the bar and the popup are one cycle.
+      await app.keyboard.press('Shift+Tab')
+      expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true)
+      await app.keyboard.press('Tab')
+      await expect(tabs.getByRole('link', { name: '首页' })).toBeFocused()
+
+      // Nothing of the page behind the mask takes focus.
+      const coveredTakesFocus = await pageOf(app, route).evaluate((page) => {
+        const dialog = page.querySelector('[role="dialog"]')!
+        const back = document.activeElement as HTMLElement
+        const covered = Array.from(page.querySelectorAll<HTMLElement>('a[href], button, input, [tabindex]'))
+        const took = covered
+          .filter((el) => !dialog.contains(el))
+          .some((el) => (el.focus(), el === document.activeElement))
+        back.focus()
+        return took
+      })
+      expect(coveredTakesFocus).toBe(false)
+      const violations = await axeViolations(app)
+      expect(violations, describeViolations(violations)).toEqual([])
+
+      await app.keyboard.press('Enter')
+      await expect(tabs.getByRole('link', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+      await expect(pageOf(app, 'pages/index')).toBeVisible()
+    })
+  }
 })

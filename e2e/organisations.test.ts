@@ -229,6 +229,79 @@ test.describe('organisations', () => {
     await expect(pageOf(app, route).locator('[data-test="org-address"]')).toHaveValue(/^岚桥市.+号$/)
   })
 
+  test('a position fix that comes while or after the user moves the map leaves the map where the user put it', async ({
+    app,
+    backend,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications', 'geolocation'], { origin: backend.url })
+    // The fix is held back until the journey lets it through (a slow GPS).
+    await app.addInitScript((here) => {
+      const held = window as unknown as { answerFix?: () => void }
+      navigator.geolocation.getCurrentPosition = (ok) => {
+        held.answerFix = () =>
+          ok({ coords: { latitude: here.latitude, longitude: here.longitude, accuracy: 5 } } as GeolocationPosition)
+      }
+    }, HERE)
+    const answerFix = () => app.evaluate(() => (window as unknown as { answerFix: () => void }).answerFix())
+    await logIn(app, backend, RESIDENT)
+    const route = 'pages/mine/org/add'
+    const fix = wgs84ToGcj02(HERE)
+    const centre = { latitude: 30.25, longitude: 120.16 }
+    const cases = [
+      ['the fix comes in the middle of a drag', 'drag'],
+      ['the fix comes as the map glides on after a flick', 'flick'],
+      ['the fix comes after the map was moved with the arrow keys', 'keys'],
+    ] as const
+    for (const [name, how] of cases) {
+      await test.step(name, async () => {
+        await openApp(app, backend, '/pages/mine/org/add')
+        await pageOf(app, route).locator('[data-test="org-location"]').click()
+        const map = pageOf(app, 'pages/mine/org/map')
+        await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible()
+        await app.waitForFunction(() => 'answerFix' in window)
+        if (how === 'keys') {
+          await map.locator('.c-location__map').focus()
+          for (const key of ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight']) await app.keyboard.press(key)
+          await answerFix()
+        } else {
+          const box = (await map.locator('.c-location__map').boundingBox())!
+          const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+          const cdp = await context.newCDPSession(app)
+          const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+            cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
+          await touch('touchStart', [{ x, y }])
+          for (let i = 1; i <= 8; i++) {
+            if (how === 'drag' && i === 5) await answerFix()
+            await touch('touchMove', [{ x: x - 15 * i, y: y - 12 * i }])
+          }
+          // The last moves and the lift in quick succession: a flick, after which the map glides on.
+          await Promise.all([9, 10, 11].map((i) => touch('touchMove', [{ x: x - 15 * i, y: y - 12 * i }])))
+          await touch('touchEnd', [])
+          await cdp.detach()
+          if (how === 'flick') await answerFix()
+        }
+        // The map has come to rest once it stands still.
+        await expect
+          .poll(async () => {
+            const before = await map.locator('.leaflet-map-pane').getAttribute('style')
+            await app.waitForTimeout(200)
+            return before === (await map.locator('.leaflet-map-pane').getAttribute('style'))
+          })
+          .toBe(true)
+
+        const regeo = app.waitForRequest((r) => r.url().includes('/lbs/amap/geocode/regeo/'))
+        await map.locator('[data-test="map-take-address"]').click()
+        const [lon, lat] = new URL((await regeo).url()).pathname.split('/').slice(-2).map(Number)
+        // South-east of the city centre, where the user took it; nowhere near the fix.
+        expect(lat).toBeLessThan(centre.latitude)
+        expect(lon).toBeGreaterThan(centre.longitude)
+        expect(Math.abs(lat - fix.latitude) + Math.abs(lon - fix.longitude)).toBeGreaterThan(0.01)
+        await expect(pageOf(app, route).locator('[data-test="org-address"]')).toHaveValue(/^岚桥市.+号$/)
+      })
+    }
+  })
+
   test('with the location refused, the location icon asks to switch it on', async ({ app, backend, context }) => {
     await logIn(app, backend, RESIDENT)
     const cdp = await context.newCDPSession(app)

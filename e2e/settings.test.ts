@@ -1,4 +1,22 @@
-import { test, expect, loginWithPassword, openApp, pageOf } from './fixtures'
+import type { Frame, Page } from '@playwright/test'
+import { test, expect, loginWithPassword, openApp, pageOf, type Backend } from './fixtures'
+
+/**
+ * Opens `path` and waits until the update check the app starts after launch has answered. Only a check of the page
+ * opened here counts: the check of the page before it starts half a second after that page's launch and may still
+ * be under way when this one is opened, and the new page's own check would then come after the taps under test.
+ */
+async function openAfterStartupCheck(app: Page, backend: Backend, path: string) {
+  let opened = false
+  const onNavigated = (frame: Frame) => {
+    if (frame === app.mainFrame() && new URL(frame.url()).pathname === path) opened = true
+  }
+  app.on('framenavigated', onNavigated)
+  const startupCheck = app.waitForResponse((r) => opened && r.url().includes('/update/quorin@wgt.json'))
+  await openApp(app, backend, path)
+  await startupCheck
+  app.off('framenavigated', onNavigated)
+}
 
 test.describe('settings and about', () => {
   test('clearing the caches keeps the login; 检测更新 finds an upgrade once for two quick taps', async ({
@@ -8,9 +26,7 @@ test.describe('settings and about', () => {
     await loginWithPassword(app, backend, '13800000001')
     await expect(app.getByText('登录成功!')).toBeVisible()
     await app.evaluate(() => localStorage.setItem('leftover', 'x'.repeat(300_000)))
-    const startupCheck = app.waitForResponse((r) => r.url().includes('/update/quorin@wgt.json'))
-    await openApp(app, backend, '/pages/mine/setting')
-    await startupCheck
+    await openAfterStartupCheck(app, backend, '/pages/mine/setting')
     const setting = pageOf(app, 'pages/mine/setting')
     const cache = setting.locator('[data-test="setting-cache"]')
     await expect(cache).toContainText(/\d+\.\d\dKB/)
@@ -40,9 +56,7 @@ test.describe('settings and about', () => {
   })
 
   test('with nothing newer the check says so', async ({ app, backend }) => {
-    const startupCheck = app.waitForResponse((r) => r.url().includes('/update/quorin@wgt.json'))
-    await openApp(app, backend, '/pages/mine/setting')
-    await startupCheck
+    await openAfterStartupCheck(app, backend, '/pages/mine/setting')
     const setting = pageOf(app, 'pages/mine/setting')
     await expect(setting.locator('[data-test="logout"]')).toHaveCount(0)
     await setting.locator('[data-test="setting-info"]').click()

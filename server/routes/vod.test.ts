@@ -27,6 +27,8 @@ describe('learning media', () => {
     const play = await fetch(`${server.url}${address.pathname}${address.search}`)
     expect(play.status).toBe(200)
     expect(play.headers.get('content-type')).toBe('video/webm')
+    // Read to the end: a response left unread keeps its connection busy, and the server's close waits for it.
+    await play.arrayBuffer()
     const part = await fetch(`${server.url}${address.pathname}${address.search}`, { headers: { range: 'bytes=0-99' } })
     expect(part.status).toBe(206)
     expect((await part.arrayBuffer()).byteLength).toBe(100)
@@ -45,6 +47,7 @@ describe('learning media', () => {
     expect(fileId).toBe('vod-lesson')
     const play = await fetch(`${server.url}/vod/play/${fileId}?expires=${expires}&sign=${sign}`)
     expect(play.status).toBe(200)
+    await play.arrayBuffer()
   })
 
   it('serves item media with a picture style ignored, and nothing outside its folder', async () => {

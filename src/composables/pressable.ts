@@ -8,7 +8,7 @@
  * `v-pressable="false"` leaves the element as it is (a box that only sometimes acts on a tap). The box keeps its
  * look and layout: nothing about the element changes but its attributes.
  */
-import { getCurrentInstance, type Directive } from 'vue'
+import { getCurrentInstance, onMounted, onUpdated, ref, type Directive, type Ref } from 'vue'
 
 /** Roles a press activates; anything else keeps the role but gets no keyboard activation. */
 const PRESSABLE_ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'option', 'menuitem'])
@@ -103,4 +103,33 @@ export function useListenerCheck(): (handlerName: string) => boolean {
     const handler = instance?.vnode.props?.[handlerName]
     return Array.isArray(handler) ? handler.length > 0 : typeof handler === 'function'
   }
+}
+
+/** What counts as a control of its own inside a box. */
+const INNER_CONTROLS = [
+  'a[href]',
+  'button',
+  'input',
+  'select',
+  'textarea',
+  '[tabindex]:not([tabindex="-1"])',
+  '[role="button"]',
+  '[role="radio"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+].join(',')
+
+/**
+ * Whether the box drawn under `root` holds a control of its own (a radio, a switch, a field, a button): such a box
+ * cannot itself be a button, as controls inside controls are lost to assistive technology. Looked at after each
+ * render.
+ */
+export function useInnerControlCheck(root: Ref<HTMLElement | null>): Ref<boolean> {
+  const holds = ref(false)
+  const look = () => {
+    holds.value = !!root.value?.querySelector(INNER_CONTROLS)
+  }
+  onMounted(look)
+  onUpdated(look)
+  return holds
 }

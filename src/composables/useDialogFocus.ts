@@ -1,5 +1,13 @@
 import { computed, nextTick, watch, type HTMLAttributes, type Ref } from 'vue'
-import { focusedElement, giveFocusBack, keepTabInside, moveFocusInto } from '@/platform/focus'
+import {
+  focusedElement,
+  giveFocusBack,
+  isDrawn,
+  keepTabInside,
+  makePageAroundInert,
+  moveFocusInto,
+  onKeysIn,
+} from '@/platform/focus'
 
 export interface DialogOptions {
   /** Blocks the page behind it (a popup with a mask). */
@@ -8,6 +16,15 @@ export interface DialogOptions {
   label: () => string | undefined
   /** What Escape does (as a tap on the mask would). */
   onEscape: () => void
+  /**
+   * Regions outside the page that a modal popup leaves uncovered and in reach (the tab bar under a popup that stops
+   * above it). While there are any, the popup is not announced as modal (a screen reader would hide them); instead
+   * what its mask covers, the rest of its page beside `cover`, is made inert, and Tab cycles through the popup and
+   * them.
+   */
+  alongside?: () => readonly HTMLElement[]
+  /** The popup's outermost element (box and mask); default the box. */
+  cover?: () => HTMLElement | null
 }
 
 /**
@@ -31,17 +48,40 @@ export function useDialogFocus(show: Ref<boolean>, box: Ref<HTMLElement | null>,
     { immediate: true },
   )
 
+  const alongside = computed(() => (options.modal() ? (options.alongside?.() ?? []) : []))
+
   function onKeydown(event: KeyboardEvent) {
     if (!show.value) return
     if (event.key === 'Escape') {
       event.stopPropagation()
       options.onEscape()
-    } else keepTabInside(event, box.value)
+    } else keepTabInside(event, box.value, alongside.value)
   }
+
+  // A region beside the popup hands Tab back to it; several pages may each keep a popup open, only the popup of the
+  // page on screen answers.
+  function onKeydownAlongside(event: KeyboardEvent) {
+    const el = box.value
+    if (!show.value || event.defaultPrevented || !el || !isDrawn(el)) return
+    keepTabInside(event, el, alongside.value)
+  }
+
+  watch(
+    [show, alongside, box],
+    ([shown, regions, el], _, onCleanup) => {
+      if (!shown || !el || regions.length === 0) return
+      const undo = [
+        makePageAroundInert(options.cover?.() ?? el),
+        ...regions.map((r) => onKeysIn(r, onKeydownAlongside)),
+      ]
+      onCleanup(() => undo.forEach((u) => u()))
+    },
+    { flush: 'post', immediate: true },
+  )
 
   const dialogAttrs = computed<HTMLAttributes>(() => ({
     role: 'dialog',
-    'aria-modal': options.modal() || undefined,
+    'aria-modal': (options.modal() && alongside.value.length === 0) || undefined,
     'aria-label': options.label() || undefined,
     tabindex: -1,
     'aria-hidden': show.value ? undefined : true,
@@ -50,4 +90,21 @@ export function useDialogFocus(show: Ref<boolean>, box: Ref<HTMLElement | null>,
   }))
 
   return { dialogAttrs }
+}
+
+/**
+ * For the kit's own popups (pickers), which take focus as they open but do not give it back: `remember()` as the
+ * popup opens, `giveBack()` once it has closed.
+ */
+export function useFocusReturn() {
+  let cameFrom: HTMLElement | null = null
+  return {
+    remember() {
+      cameFrom = focusedElement()
+    },
+    giveBack() {
+      giveFocusBack(cameFrom, null)
+      cameFrom = null
+    },
+  }
 }

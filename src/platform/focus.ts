@@ -30,13 +30,14 @@ export function moveFocusInto(dialog: HTMLElement | null | undefined): void {
 }
 
 /**
- * Gives focus back to `to` after a dialog closed — only when focus is still in the dialog or nowhere (the user did
- * not move on meanwhile), and `to` is still on the page.
+ * Gives focus back to `to` after a dialog closed — only when focus is still in the dialog, on something no longer
+ * shown, or nowhere (the user did not move on meanwhile), and `to` is still on the page.
  */
 export function giveFocusBack(to: HTMLElement | null | undefined, dialog: HTMLElement | null | undefined): void {
   if (!to || !to.isConnected) return
   const now = focusedElement()
-  if (now && !(dialog && dialog.contains(now))) return
+  const lost = !now || now.getClientRects().length === 0 || !!dialog?.contains(now)
+  if (!lost) return
   to.focus({ preventScroll: true })
 }
 
@@ -46,22 +47,63 @@ function visibleControls(container: HTMLElement): HTMLElement[] {
   )
 }
 
-/** Keeps Tab and Shift+Tab cycling through the controls of a modal dialog. Call from the dialog's keydown. */
-export function keepTabInside(event: KeyboardEvent, dialog: HTMLElement | null | undefined): void {
+/**
+ * Keeps Tab and Shift+Tab cycling through the controls of a modal dialog and then of the regions it leaves in
+ * reach (`alongside`, such as the tab bar under a popup that stops above it), in that order, round again. Within one
+ * of them Tab moves as the browser moves it; only the step from the last control of one to the first of the next is
+ * taken here. Call from the keydown of the dialog and of each region beside it.
+ */
+export function keepTabInside(
+  event: KeyboardEvent,
+  dialog: HTMLElement | null | undefined,
+  alongside: readonly HTMLElement[] = [],
+): void {
   if (event.key !== 'Tab' || !dialog) return
-  const controls = visibleControls(dialog)
-  if (controls.length === 0) {
+  const groups = [dialog, ...alongside].map(visibleControls).filter((controls) => controls.length > 0)
+  if (groups.length === 0) {
     event.preventDefault()
     return
   }
-  const first = controls[0]
-  const last = controls[controls.length - 1]
   const now = focusedElement()
-  if (event.shiftKey && (now === first || now === dialog)) {
+  // Focus on the dialog box itself stands before its first control.
+  const at = now === dialog ? 0 : groups.findIndex((controls) => controls.includes(now!))
+  if (at < 0) return
+  const controls = groups[at]
+  const to = (step: number) => groups[(at + step + groups.length) % groups.length]
+  if (event.shiftKey && (now === controls[0] || now === dialog)) {
     event.preventDefault()
-    last.focus()
-  } else if (!event.shiftKey && now === last) {
+    to(-1).at(-1)!.focus()
+  } else if (!event.shiftKey && now === controls.at(-1)) {
     event.preventDefault()
-    first.focus()
+    to(1)[0].focus()
   }
+}
+
+/**
+ * Takes what lies beside `el` within its page out of reach of the keyboard and of screen readers (inert), for a
+ * popup whose mask covers the page but that is not modal over the whole screen. Returns what gives it back: only
+ * to the elements made inert here.
+ */
+export function makePageAroundInert(el: HTMLElement): () => void {
+  const boundary = el.closest('[data-page-id]') ?? el.ownerDocument.body
+  const made: Element[] = []
+  for (let node: Element = el; node !== boundary && node.parentElement; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || sibling.hasAttribute('inert')) continue
+      sibling.setAttribute('inert', '')
+      made.push(sibling)
+    }
+  }
+  return () => made.forEach((sibling) => sibling.removeAttribute('inert'))
+}
+
+/** Listens to the keys pressed in `el` (a region outside a dialog that the dialog manages); returns the undo. */
+export function onKeysIn(el: HTMLElement, listener: (event: KeyboardEvent) => void): () => void {
+  el.addEventListener('keydown', listener)
+  return () => el.removeEventListener('keydown', listener)
+}
+
+/** The element is drawn (its page is not hidden). */
+export function isDrawn(el: HTMLElement): boolean {
+  return el.getClientRects().length > 0
 }

@@ -39,6 +39,9 @@ function datumAdapter(datum: MapDatum) {
 
 const DEFAULT_ZOOM = 16
 
+/** The keys with which Leaflet's keyboard handler pans and zooms. */
+const MAP_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=', '_'])
+
 export async function createMapContext(element: HTMLElement, options: MapOptions): Promise<MapContext> {
   const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
   const datum = datumAdapter(MapConfig.tileDatum)
@@ -55,20 +58,48 @@ export async function createMapContext(element: HTMLElement, options: MapOptions
   const listeners = new Set<(event: RegionChangeEvent) => void>()
   let userMoving = false
   let codeMove = false
+  /** A key the map answers with a move was just pressed on it. */
+  let keyMove = false
+  /** A move has started whose 'begin' is not told yet. */
+  let beginDue = false
   const tell = (type: RegionChangeType) => {
     const event = { type, byUser: userMoving }
     listeners.forEach((listener) => listener(event))
   }
-  map.on('dragstart zoomstart', (e) => {
+  const tellBegin = () => {
+    if (!beginDue) return
+    beginDue = false
+    tell('begin')
+  }
+  map.on('zoomstart', () => {
     // Leaflet fires zoomstart for a code's setView too; only a zoom without a pending code move is the user's.
-    if (e.type === 'dragstart' || !codeMove) userMoving = true
+    if (!codeMove) userMoving = true
   })
-  map.on('movestart', () => tell('begin'))
+  // A drag starts with movestart and only then dragstart: the move's 'begin' waits for that turn, so a drag is the
+  // user's from its first moment (a fix arriving mid-drag must already know), and it is told before anything else.
+  map.on('movestart', () => {
+    if (keyMove) userMoving = true
+    beginDue = true
+    queueMicrotask(tellBegin)
+  })
+  map.on('dragstart', () => {
+    userMoving = true
+    tellBegin()
+  })
   map.on('moveend', () => {
+    tellBegin()
     tell('end')
     userMoving = false
     codeMove = false
   })
+  // The keyboard pans and zooms a focused map too; the keys are seen here before the map (which listens on the
+  // document) acts on them, and count until the key's event has been handled.
+  const onKey = (event: KeyboardEvent) => {
+    if (!MAP_KEYS.has(event.key)) return
+    keyMove = true
+    setTimeout(() => (keyMove = false), 0)
+  }
+  element.addEventListener('keydown', onKey, true)
 
   return {
     getCenterLocation() {
@@ -88,6 +119,7 @@ export async function createMapContext(element: HTMLElement, options: MapOptions
     },
     destroy() {
       listeners.clear()
+      element.removeEventListener('keydown', onKey, true)
       map.remove()
     },
   }

@@ -56,6 +56,8 @@ describe('image host pictures', () => {
       const res = await fetch(server.url + path)
       expect(res.status, path).toBe(200)
       expect(res.headers.get('content-type')).toMatch(/^image\//)
+      // Read to the end, so the connection is free when the server closes.
+      await res.arrayBuffer()
     }
     for (const path of ['/cos/constructor', '/cos/nothing.jpg', '/media/..%2Fpackage.json', '/media/toString']) {
       expect((await fetch(server.url + path)).status, path).toBe(404)

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, shallowRef } from 'vue'
+import { TAB_BAR } from '@/platform/navigation/app-parts'
 
 vi.mock('@/platform/device', () => ({
   getWindowInfo: () => ({ windowWidth: 375, windowHeight: 812 }),
@@ -75,5 +76,50 @@ describe('ui-bottom-popup', () => {
     await w.find('.ui-bottom-popup__sheet').trigger('keydown', { key: 'Escape' })
     expect(w.emitted()).not.toHaveProperty('close')
     w.unmount()
+  })
+
+  it('above the tab bar: not modal over the bar, Tab runs through popup and bar, the page behind is inert', async () => {
+    // A page with its own content, the popup inside it, and the tab bar beside the page.
+    document.body.innerHTML =
+      '<div data-page-id="1"><header><button class="covered">返回</button></header><div class="host"></div></div>' +
+      '<nav><a href="#1" class="home">首页</a><a href="#5" class="mine">我的</a></nav>'
+    const bar = document.querySelector('nav') as HTMLElement
+    const w = mount(UiBottomPopup, {
+      props: { label: '登录', aboveTabBar: true, noMaskClose: true },
+      slots: { default: '<input class="field" /><button class="submit">登录</button>' },
+      attachTo: document.querySelector('.host') as HTMLElement,
+      global: { provide: { [TAB_BAR as symbol]: shallowRef(bar) } },
+    })
+    const sheet = w.find('.ui-bottom-popup__sheet').element as HTMLElement
+    // happy-dom lays nothing out: every element counts as drawn.
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      el.getClientRects = () => [{}] as unknown as DOMRectList
+    }
+    const el = (selector: string) => document.querySelector(selector) as HTMLElement
+    const tab = (from: HTMLElement, shiftKey = false) => {
+      from.focus()
+      from.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
+      return document.activeElement
+    }
+
+    await w.setProps({ modelValue: true })
+    await nextTick()
+    expect(sheet.hasAttribute('aria-modal')).toBe(false)
+    expect(el('header').hasAttribute('inert')).toBe(true)
+    expect(bar.hasAttribute('inert')).toBe(false)
+    expect(tab(el('.submit'))).toBe(el('.home'))
+    expect(tab(el('.mine'))).toBe(el('.field'))
+    expect(tab(el('.field'), true)).toBe(el('.mine'))
+    expect(tab(el('.home'), true)).toBe(el('.submit'))
+
+    // On a page that is not drawn (another tab on top), the popup leaves the bar's keys alone.
+    sheet.getClientRects = () => [] as unknown as DOMRectList
+    expect(tab(el('.mine'))).toBe(el('.mine'))
+
+    await w.setProps({ modelValue: false })
+    await nextTick()
+    expect(el('header').hasAttribute('inert')).toBe(false)
+    w.unmount()
+    document.body.innerHTML = ''
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { Picker } from 'vant/es/picker'
 import { DatePicker } from 'vant/es/date-picker'
 import { Popup } from 'vant/es/popup'
@@ -236,5 +237,17 @@ describe('ui-cell for assistive technology', () => {
     expect(
       mount(UiCell, { props: { type: 'switch', title: '开关', onOnClick: tap } }).attributes('role'),
     ).toBeUndefined()
+    // A page's own right side: a value shown makes the cell a button, a control of the page's makes it none.
+    const value = mount(UiCell, {
+      props: { type: 'slot', onOnClick: tap },
+      slots: { right: '<span>2026-09-01</span>' },
+    })
+    expect(value.attributes('role')).toBe('button')
+    const radio = mount(UiCell, {
+      props: { type: 'slot', noEnd: true, onOnClick: tap },
+      slots: { title: '<div role="radio" tabindex="0" aria-checked="false">东湖派出所</div>' },
+    })
+    await nextTick()
+    expect(radio.attributes('role')).toBeUndefined()
   })
 })
