@@ -27,6 +27,8 @@ export default defineConfig({
     // The backend hands out video addresses as paths of its own; in development they are its, not the dev server's.
     proxy: { '/vod/play': 'http://localhost:8090', '/media': 'http://localhost:8090' },
   },
+  // The session channel's worker is a module worker (it imports the MQTT library).
+  worker: { format: 'es' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -4,8 +4,8 @@
  * - The static shell's tab bar is drawn from the app's tab bar settings (texts, icons, colours, sizes), so the shell
  *   and the real bar never differ.
  * - A small boot script in the page's head, run while the HTML is still arriving:
- *   - starts the chunks and styles of the page in the address bar at once, beside the entry (and the home tab's,
- *     which a deep link opens underneath), instead of after the entry has run;
+ *   - starts the chunks and styles of the page in the address bar at once, beside the entry, instead of after the
+ *     entry has run (the home tab under a deep link is built, and its files fetched, when it first shows);
  *   - loads the entry's stylesheet without holding up the first paint (the shell has its own inline styles, and the
  *     shell stays until the stylesheet is there, see src/platform/shell.ts);
  *   - fits the shell to the page: the home tab's frame, another tab's header and tab bar, or a plain page header.
@@ -123,7 +123,7 @@ export function buildPreloadMap(bundle: OutputBundle, entry: OutputChunk, base: 
 
 /** The boot script (runs in the page, before the entry): fit the shell, start the page's files, load the styles. */
 function boot(map: PreloadMap, base: string): string {
-  return `(function(d,l,M){var b=${JSON.stringify(base)},p=l.pathname;p=p.indexOf(b)===0?p.slice(b.length):p.replace(/^\\/+/,'');p=p.replace(/\\/+$/,'');if(p===''||p==='index.html'){var q=l.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'');if(/^pages\\//.test(q))p=q}if(p===''||p==='index.html')p=M.h;var t=M.t.indexOf(p),e=d.documentElement;if(t>0){e.setAttribute('data-shell','tab');e.setAttribute('data-shell-tab',t)}else if(t<0)e.setAttribute('data-shell','page');function k(r,h,a){var n=d.createElement('link');n.rel=r;if(a)n.as=a;n.crossOrigin='';n.href=h;d.head.appendChild(n);return n}M.c.forEach(function(h){k('stylesheet',h).setAttribute('data-app-css','')});var s={};function g(i){var f=M.d+M.f[i];if(s[f])return;s[f]=1;/\\.css$/.test(f)?k('preload',f,'style'):k('modulepreload',f)}M.b.forEach(g);function w(r){(M.r[r]||M.p).forEach(g)}w(p);if(p!==M.h)M.x.forEach(g);if(t<0)w(M.h)})(document,location,${JSON.stringify(map)})`
+  return `(function(d,l,M){var b=${JSON.stringify(base)},p=l.pathname;p=p.indexOf(b)===0?p.slice(b.length):p.replace(/^\\/+/,'');p=p.replace(/\\/+$/,'');if(p===''||p==='index.html'){var q=l.hash.replace(/^#\\/?/,'').split('?')[0].replace(/\\/+$/,'');if(/^pages\\//.test(q))p=q}if(p===''||p==='index.html')p=M.h;var t=M.t.indexOf(p),e=d.documentElement;if(t>0){e.setAttribute('data-shell','tab');e.setAttribute('data-shell-tab',t)}else if(t<0)e.setAttribute('data-shell','page');function k(r,h,a){var n=d.createElement('link');n.rel=r;if(a)n.as=a;n.crossOrigin='';n.href=h;d.head.appendChild(n);return n}M.c.forEach(function(h){k('stylesheet',h).setAttribute('data-app-css','')});var s={};function g(i){var f=M.d+M.f[i];if(s[f])return;s[f]=1;/\\.css$/.test(f)?k('preload',f,'style'):k('modulepreload',f)}M.b.forEach(g);function w(r){(M.r[r]||M.p).forEach(g)}w(p);if(p!==M.h)M.x.forEach(g)})(document,location,${JSON.stringify(map)})`
 }
 
 /** The shell's tab bar, as the app's tab bar draws it, with the selected tab's icon and colour per shell state. */

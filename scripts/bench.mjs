@@ -3,8 +3,9 @@
 // The floors (../shared/perf, or PERF_FLOORS) are a plain HTML page (the network's floor) and the smallest app on
 // the same stack (the stack's floor, built here with the project's own Vite and packages). All three are served by
 // the local backend's static server, compressed the way the app is, and loaded cold in Chromium under slow 4G and a
-// 4x slower CPU, interleaved, five times each. Then: opening pages from a list (main-thread work at 4x CPU) and the
-// JS heap over open/close cycles of a detail page.
+// 4x slower CPU, interleaved, nine times each, the app also with a stored session. Then: the bytes of every route's
+// cold load, opening pages from a list (main-thread work at 4x CPU), the JS heap over open/close cycles of a detail
+// page, and the list scale.
 //
 // To measure another page opening, add a row to PAGE_OPENS below.
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -20,8 +21,8 @@ import { spawnGroup, stopGroup, stopGroupsWithThisProcess } from './processes.mj
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const floors = resolve(process.env.PERF_FLOORS || join(root, '../shared/perf/floor'))
 const work = join(root, 'node_modules/.cache/bench')
-const RUNS = Number(process.env.BENCH_RUNS || 5)
-// --only=loads|opens|heap|lists runs one part (the others are skipped).
+const RUNS = Number(process.env.BENCH_RUNS || 9)
+// --only=loads|routes|opens|heap|lists runs one part (the others are skipped).
 const ONLY = (process.argv.find((a) => a.startsWith('--only=')) ?? '').slice(7)
 const part = (name) => !ONLY || ONLY === name
 const OPEN_RUNS = Number(process.env.BENCH_OPEN_RUNS || 15)
@@ -46,10 +47,19 @@ const PHONE = {
  * - `opened`: the selector of the opened page once its content is drawn;
  * - `answer`: a part of the address of the request whose answer the page draws; the work after that answer arrives
  *   is shown beside the whole (the budget applies to the whole);
- * - `close(page)`: back to the list (default: the browser's back button).
- * The first row is also the detail page of the heap cycles.
+ * - `close(page)`: back to the list (default: the browser's back button);
+ * - `budget`: of the whole opening, ms (default 60).
+ * The heap cycles open the row named by HEAP_ROW.
  */
 const PAGE_OPENS = [
+  {
+    name: 'an empty page (the navigation alone)',
+    start: '/pages/demo/index',
+    ready: '.app-page[data-route="pages/demo/index"] [data-test="demo-empty-entry"]',
+    tap: { selector: '.app-page[data-route="pages/demo/index"] [data-test="demo-empty-entry"]', text: '空白页' },
+    opened: '.app-page[data-route="pages/demo/empty"] [data-test="demo-empty"]',
+    budget: 15,
+  },
   {
     name: 'settings from the mine tab',
     start: '/pages/mine',
@@ -107,6 +117,9 @@ const PAGE_OPENS = [
     answer: '/web/survey/',
   },
 ]
+
+/** The detail page of the heap cycles. */
+const HEAP_ROW = PAGE_OPENS.find((row) => row.name === 'settings from the mine tab')
 
 /** Taps the row's entry inside the page and resolves once the opened page is drawn (two frames after it shows). */
 function tapAndWait(page, row) {
@@ -194,13 +207,16 @@ async function buildFloors() {
 // document changes. Nothing of the test driver runs in the page while it loads, so the driver's own script costs the
 // page neither paint time nor blocking time.
 function observe({ present, absent }) {
-  const p = (window.__bench = { lcp: 0, shifts: [], long: [], drawnAt: 0 })
+  const p = (window.__bench = { lcp: 0, shifts: [], long: [], drawnAt: 0, landed: '' })
   const drawn = () => !!document.querySelector(present) && !(absent && document.querySelector(absent))
   let queued = false
   const check = () => {
     queued = false
     if (p.drawnAt || !drawn()) return
     p.drawnAt = performance.now()
+    const shown = [...document.querySelectorAll('.app-page')].filter((el) => el.getClientRects().length)
+    const z = (el) => Number(getComputedStyle(el).zIndex) || 0
+    p.landed = shown.sort((a, b) => z(b) - z(a))[0]?.getAttribute('data-route') ?? ''
     watcher.disconnect()
   }
   const watcher = new MutationObserver(() => {
@@ -247,25 +263,31 @@ function gzipBytes(dir, pathname) {
 }
 
 async function coldLoad(browser, target) {
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext({ ...PHONE, storageState: target.storageState })
   await context.grantPermissions(['notifications'], { origin: target.url })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  if (!target.fast) {
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  }
   await page.addInitScript(observe, target.drawn)
   if (TRACE_DIR && target.trace) await cdp.send('Tracing.start', traceConfig())
   await page.goto(target.url + target.path, { waitUntil: 'commit' })
+  const limit = target.fast ? 15_000 : 60_000
   // Waited for from outside the page (its network and a cheap read now and then), not by a poll inside it.
-  await page.waitForLoadState('networkidle', { timeout: 60_000 })
+  await page.waitForLoadState('networkidle', { timeout: limit }).catch(() => undefined)
   const drawnAt = () => page.evaluate('window.__bench.drawnAt')
   for (let waited = 0; !(await drawnAt()); waited += 250) {
-    if (waited > 60_000) throw new Error(`${target.path} was not drawn within a minute`)
+    if (waited > limit) {
+      await context.close()
+      throw new Error(`${target.path} was not drawn within ${limit / 1000} s`)
+    }
     await page.waitForTimeout(250)
   }
   // Late shifts and tasks get a moment to show.
-  await page.waitForTimeout(1000)
+  await page.waitForTimeout(target.fast ? 0 : 1000)
   const m = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
     ...window.__bench,
@@ -279,7 +301,9 @@ async function coldLoad(browser, target) {
   await context.close()
   const scripts = new Set(m.asked.filter((path) => path.endsWith('.js')))
   const styles = new Set(m.asked.filter((path) => path.endsWith('.css')))
-  const tbt = m.long.filter(([t]) => t >= m.fcp).reduce((s, [, d]) => s + Math.max(0, d - 50), 0)
+  // From the first paint until the page was drawn and a second after.
+  const watched = m.long.filter(([t]) => t >= m.fcp && t <= m.drawnAt + 1000)
+  const tbt = watched.reduce((s, [, d]) => s + Math.max(0, d - 50), 0)
   if (process.env.BENCH_VERBOSE)
     console.log(
       target.path,
@@ -293,10 +317,12 @@ async function coldLoad(browser, target) {
     fcp: m.fcp,
     lcp: m.lcp,
     tbt,
+    longest: Math.max(0, ...watched.map(([, d]) => d)),
     cls: cls(m.shifts),
     js: sum(scripts),
     css: sum(styles),
     files: scripts.size,
+    landed: m.landed,
     events,
   }
 }
@@ -450,6 +476,7 @@ async function measureOpens(browser, app) {
     if (TRACE_DIR) saveMedianTrace(row.name, runs, 'busy')
     return {
       name: row.name,
+      budget: row.budget ?? 60,
       busy: median(busy),
       spread: [quantile(busy, 0.25), quantile(busy, 0.75)],
       afterAnswer: row.answer ? median(runs.map((r) => r.afterAnswer)) : null,
@@ -494,7 +521,7 @@ async function appHeap(cdp) {
 }
 
 async function measureHeap(browser, app) {
-  const row = PAGE_OPENS[0]
+  const row = HEAP_ROW
   const context = await browser.newContext(PHONE)
   await context.grantPermissions(['notifications'], { origin: app.url })
   const page = await context.newPage()
@@ -808,6 +835,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
   try {
     if (part('loads')) await reportLoads(browser, targets)
+    if (part('routes')) await reportRoutes(browser, targets.app)
     if (part('opens')) await reportOpens(browser, targets.app)
     if (part('heap')) await reportHeap(browser, targets.app)
     if (part('lists')) await reportLists(browser)
@@ -817,39 +845,133 @@ async function main() {
   }
 }
 
-async function reportLoads(browser, targets) {
-  {
-    const loads = { static: [], spa: [], app: [] }
-    const order = ['static', 'spa', 'app']
-    for (let run = 0; run < RUNS; run++) {
-      // Interleaved, starting with a different one each run.
-      for (let k = 0; k < order.length; k++) {
-        const name = order[(run + k) % order.length]
-        loads[name].push(await coldLoad(browser, targets[name]))
-      }
-      process.stdout.write(`cold loads: run ${run + 1} of ${RUNS}\r`)
-    }
-    process.stdout.write('\n')
-    if (TRACE_DIR) saveMedianTrace('cold load of the home tab', loads.app, 'tbt')
-    const med = (name, key) => median(loads[name].map((r) => r[key]))
-    const app = (key) => med('app', key)
+/** The demo account of the logged-in cold loads (no page opening logs in with it, which would end its session). */
+const LOAD_ACCOUNT = '13800000006'
 
-    console.log(
-      `\nCold load of the home tab, medians of ${RUNS} interleaved runs (slow 4G: 150 ms, 1.6 Mbps down, 750 kbps up; ${CPU}x CPU)`,
-    )
-    console.log('                       static floor   SPA floor        app   ratio           budget')
-    const line = (label, key, fmt, against, budget, ok) =>
-      console.log(
-        `${label.padEnd(22)} ${fmt(med('static', key)).padStart(12)} ${fmt(med('spa', key)).padStart(11)} ${fmt(app(key)).padStart(10)}   ${(against ? ratio(app(key), med(against, key)) : '').padEnd(15)} ${budget} ${mark(ok)}`,
-      )
-    line('first contentful paint', 'fcp', ms, 'static', '<= 1.5x static', app('fcp') <= 1.5 * med('static', 'fcp'))
-    line('largest contentful pt', 'lcp', ms, 'spa', '<= 1.2x SPA', app('lcp') <= 1.2 * med('spa', 'lcp'))
-    line('total blocking time', 'tbt', ms, null, '<= 50 ms', app('tbt') <= 50)
-    line('cumulative layout shift', 'cls', (n) => n.toFixed(3), null, '<= 0.02', app('cls') <= 0.02)
-    line('JavaScript (gzip)', 'js', kib, 'spa', '<= 100 KiB', app('js') <= 100 * 1024)
-    line('CSS (gzip)', 'css', kib, 'spa', '<= 12 KiB', app('css') <= 12 * 1024)
-    console.log(`  (bytes: what the page requested until it was drawn; app: ${med('app', 'files')} scripts)`)
+/** The stored session of a logged-in phone, to start cold loads with. */
+async function storedSession(browser, app, account) {
+  const context = await browser.newContext(PHONE)
+  await context.grantPermissions(['notifications'], { origin: app.url })
+  const page = await context.newPage()
+  await logIn(page, app, account)
+  const state = await context.storageState()
+  await context.close()
+  return state
+}
+
+async function reportLoads(browser, targets) {
+  const user = { ...targets.app, trace: false, storageState: await storedSession(browser, targets.app, LOAD_ACCOUNT) }
+  const all = { ...targets, user }
+  const loads = { static: [], spa: [], app: [], user: [] }
+  const order = ['static', 'spa', 'app', 'user']
+  const before = machineLoad()
+  for (let run = 0; run < RUNS; run++) {
+    // Interleaved, starting with a different one each run.
+    for (let k = 0; k < order.length; k++) {
+      const name = order[(run + k) % order.length]
+      loads[name].push(await coldLoad(browser, all[name]))
+    }
+    process.stdout.write(`cold loads: run ${run + 1} of ${RUNS}\r`)
   }
+  process.stdout.write('\n')
+  if (TRACE_DIR) saveMedianTrace('cold load of the home tab', loads.app, 'tbt')
+  const med = (name, key) => median(loads[name].map((r) => r[key]))
+  const app = (key) => med('app', key)
+
+  console.log(
+    `\nCold load of the home tab, medians of ${RUNS} interleaved runs (slow 4G: 150 ms, 1.6 Mbps down, 750 kbps up; ${CPU}x CPU)`,
+  )
+  console.log(`  machine before: ${before}`)
+  console.log(`  machine after:  ${machineLoad()}`)
+  console.log('                       static floor   SPA floor        app   ratio           budget')
+  const line = (label, key, fmt, against, budget, ok) =>
+    console.log(
+      `${label.padEnd(22)} ${fmt(med('static', key)).padStart(12)} ${fmt(med('spa', key)).padStart(11)} ${fmt(app(key)).padStart(10)}   ${(against ? ratio(app(key), med(against, key)) : '').padEnd(15)} ${budget} ${mark(ok)}`,
+    )
+  line('first contentful paint', 'fcp', ms, 'static', '<= 1.5x static', app('fcp') <= 1.5 * med('static', 'fcp'))
+  line('largest contentful pt', 'lcp', ms, 'spa', '<= 1.2x SPA', app('lcp') <= 1.2 * med('spa', 'lcp'))
+  line('  ... against static', 'lcp', ms, 'static', '<= 1.25x static', app('lcp') <= 1.25 * med('static', 'lcp'))
+  line('total blocking time', 'tbt', ms, null, '<= 50 ms', app('tbt') <= 50)
+  line('longest task', 'longest', ms, null, '<= 50 ms', app('longest') <= 50)
+  line('cumulative layout shift', 'cls', (n) => n.toFixed(3), null, '<= 0.02', app('cls') <= 0.02)
+  line('JavaScript (gzip)', 'js', kib, 'spa', '<= 100 KiB', app('js') <= 100 * 1024)
+  line('CSS (gzip)', 'css', kib, 'spa', '<= 12 KiB', app('css') <= 12 * 1024)
+  console.log(`  (bytes: what the page requested until it was drawn; app: ${med('app', 'files')} scripts)`)
+  console.log('  (blocking time and longest task: from the first paint until the page was drawn and a second after)')
+
+  const u = (key) => med('user', key)
+  const userLine = (label, value, budget, ok) =>
+    console.log(`  ${label.padEnd(24)} ${value.padStart(10)}   ${budget} ${mark(ok)}`)
+  console.log(
+    `\nThe same cold load logged in (${LOAD_ACCOUNT}, a stored session), medians of ${RUNS}: the guest's budgets`,
+  )
+  userLine(
+    'first contentful paint',
+    ms(u('fcp')),
+    `<= 1.5x static (${ratio(u('fcp'), med('static', 'fcp'))})`,
+    u('fcp') <= 1.5 * med('static', 'fcp'),
+  )
+  userLine(
+    'largest contentful pt',
+    ms(u('lcp')),
+    `<= 1.2x SPA (${ratio(u('lcp'), med('spa', 'lcp'))})`,
+    u('lcp') <= 1.2 * med('spa', 'lcp'),
+  )
+  userLine('total blocking time', ms(u('tbt')), '<= 50 ms', u('tbt') <= 50)
+  userLine('longest task', ms(u('longest')), '<= 50 ms', u('longest') <= 50)
+  userLine('cumulative layout shift', u('cls').toFixed(3), '<= 0.02', u('cls') <= 0.02)
+  userLine('JavaScript (gzip)', kib(u('js')), '<= 100 KiB', u('js') <= 100 * 1024)
+  userLine('CSS (gzip)', kib(u('css')), '<= 12 KiB', u('css') <= 12 * 1024)
+}
+
+/** Every page of the route table loaded cold as a guest, one after another: what each asked for until it was drawn. */
+async function measureRoutes(browser, app) {
+  const { allRoutes } = await import('../src/config/routes.ts')
+  const routes = allRoutes()
+    .filter((r) => !r.meta.subWindow)
+    .map((r) => r.meta.route)
+  const results = []
+  const queue = [...routes]
+  // Bytes do not depend on timing: a few phones load routes side by side.
+  const phone = async () => {
+    for (let route = queue.shift(); route; route = queue.shift()) {
+      const target = {
+        ...app,
+        path: `/${route}`,
+        // A page opened without what it shows (an id) may send the guest elsewhere: whichever page is drawn counts.
+        drawn: { present: '.app-page > *', absent: '#app-shell' },
+        trace: false,
+        fast: true,
+      }
+      try {
+        const load = await coldLoad(browser, target)
+        results.push({ route, js: load.js, css: load.css, landed: load.landed })
+      } catch (error) {
+        results.push({ route, error: String(error?.message ?? error) })
+      }
+      process.stdout.write(`routes: ${results.length} of ${routes.length}\r`)
+    }
+  }
+  await Promise.all([phone(), phone(), phone(), phone()])
+  process.stdout.write('\n')
+  return results
+}
+
+async function reportRoutes(browser, app) {
+  const results = await measureRoutes(browser, app)
+  const loaded = results.filter((r) => !r.error).sort((a, b) => b.js - a.js)
+  const over = loaded.filter((r) => r.js > 150 * 1024)
+  console.log(
+    `\nThe ten heaviest routes, each loaded cold as a guest (JavaScript and CSS gzip until drawn, start-up included)`,
+  )
+  console.log(`  machine: ${machineLoad()}`)
+  for (const r of loaded.slice(0, 10)) {
+    console.log(
+      `  ${r.route.padEnd(36)} JS ${kib(r.js).padStart(10)}   CSS ${kib(r.css).padStart(9)}   budget JS <= 150 KiB ${mark(r.js <= 150 * 1024)}${r.landed && r.landed !== r.route ? `   (drew ${r.landed})` : ''}`,
+    )
+  }
+  console.log(`  routes over 150 KiB: ${over.length} of ${loaded.length} ${mark(!over.length)}`)
+  for (const r of results.filter((x) => x.error)) console.log(`  ${r.route}: not drawn (${r.error})`)
 }
 
 async function reportOpens(browser, app) {
@@ -865,7 +987,7 @@ async function reportOpens(browser, app) {
   for (const r of results) {
     const spread = `(${Math.round(r.spread[0])}-${Math.round(r.spread[1])})`
     const after = r.afterAnswer === null ? '' : ms(r.afterAnswer)
-    const budget = `whole <= 60 ms ${mark(r.busy <= 60)}`
+    const budget = `whole <= ${r.budget} ms ${mark(r.busy <= r.budget)}`
     console.log(
       `  ${r.name.padEnd(40)} ${ms(r.busy).padStart(7)} ${spread.padEnd(13)}  ${after.padStart(12)}   ${budget.padEnd(26)} ${r.forced} ${mark(r.forced === 0)}`,
     )
@@ -876,7 +998,7 @@ async function reportHeap(browser, app) {
   const heap = await measureHeap(browser, app)
   const drift = (key) => (heap[50][key] - heap[10][key]) / heap[10][key]
   const pct = (n) => `${(n * 100).toFixed(1)} %`
-  console.log(`\nJS heap over open/close cycles of "${PAGE_OPENS[0].name}" (after forced GC)`)
+  console.log(`\nJS heap over open/close cycles of "${HEAP_ROW.name}" (after forced GC)`)
   console.log(
     `  the app's objects:  cycle 0 ${kib(heap[0].app)}   cycle 10 ${kib(heap[10].app)}   cycle 50 ${kib(heap[50].app)}   50 vs 10: ${pct(drift('app'))}   budget within 5 % ${mark(Math.abs(drift('app')) <= 0.05)}`,
   )

@@ -22,7 +22,7 @@ import { resetSmsCountDown } from '@/components/s-input-code/sms-count-down'
 import { randomString } from '@/assets/libs/function/utils'
 import { loadFileCache } from '@/assets/libs/function/cache-lazy'
 import { getFreeSpace } from '@/assets/libs/function/free-space'
-import { whenIdle } from '@/platform/shell'
+import { afterFirstPage, whenIdle } from '@/platform/shell'
 import { nextTask } from '@/platform/tasks'
 import type { UpdateCheckResult } from '@/assets/libs/function/upgrade'
 import type { SessionMessage } from '@/assets/libs/function/mqtt-session'
@@ -39,10 +39,13 @@ import { createDialog, type AppDeps, type MqttChannel } from './application'
 const loadUpgrade = () => import('@/assets/libs/function/upgrade')
 
 /**
- * The session channel, whose code (and the MQTT client under it) loads when the first login asks for it. Until
- * then it reports itself not connected; handlers and a disconnect given meanwhile apply once it is there.
+ * The session channel, whose code (and the MQTT client under it, in a worker) loads when the first login asks for
+ * it, and not before the first page is drawn and the browser is idle: a stored session's login comes at start-up.
+ * Until then it reports itself not connected; handlers and a disconnect given meanwhile apply once it is there.
  */
-export function lazyMqttChannel(load = () => import('@/assets/libs/function/mqtt-session')): MqttChannel {
+export function lazyMqttChannel(
+  load = () => afterFirstPage().then(() => import('@/assets/libs/function/mqtt-session')),
+): MqttChannel {
   type Handler = (msg: SessionMessage) => void
   let real: (MqttChannel & { on(name: 'onMessage', handler: Handler): void }) | null = null
   const handlers: Handler[] = []

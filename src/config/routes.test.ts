@@ -63,15 +63,16 @@ function expectedFlags(path: string): { S: boolean; B: boolean; N: boolean; W: b
 }
 
 describe('route table', () => {
-  it('holds 76 routes in table order, with the page list following it', () => {
-    expect(routes).toHaveLength(76)
-    expect(new Set(pageList).size).toBe(76)
+  it('holds 77 routes in table order, with the page list following it', () => {
+    expect(routes).toHaveLength(77)
+    expect(new Set(pageList).size).toBe(77)
     expect(pageList.slice(0, 5)).toEqual(TABS)
     expect(pageList[5]).toBe('pages/download')
-    expect(pageList[17]).toBe('pages/mine/agreement')
-    expect(pageList[57]).toBe('pages/news/index')
-    expect(pageList[74]).toBe('pages/task/learn/list')
-    expect(pageList[75]).toBe(UPGRADE_WINDOW_PATH)
+    expect(pageList[10]).toBe('pages/demo/empty')
+    expect(pageList[18]).toBe('pages/mine/agreement')
+    expect(pageList[58]).toBe('pages/news/index')
+    expect(pageList[75]).toBe('pages/task/learn/list')
+    expect(pageList[76]).toBe(UPGRADE_WINDOW_PATH)
     routes.forEach((r, i) => {
       expect(r.path).toBe('/' + pageList[i])
       expect(r.meta.route).toBe(pageList[i])
@@ -92,7 +93,7 @@ describe('route table', () => {
       for (const k of ['S', 'B', 'N', 'W'] as const) counts[k] += got[k] ? 1 : 0
       if (!r.meta.subWindow) expect(r.meta.navigationBar).toMatchObject({ style: 'custom', type: 'default' })
     }
-    expect(counts).toEqual({ S: 34, B: 41, N: 2, W: 1 })
+    expect(counts).toEqual({ S: 35, B: 42, N: 2, W: 1 })
     expect(getRoute(UPGRADE_WINDOW_PATH)?.meta.navigationBar).toEqual({})
   })
 

@@ -93,6 +93,7 @@ const TABLE: ReadonlyArray<readonly [string, string, string]> = [
   ['pages/demo/index', 'S B', '示例'],
   ['pages/demo/mescroll', 'S B', '分页列表示例'],
   ['pages/demo/map', 'S B', '地图示例'],
+  ['pages/demo/empty', 'S B', '空白页'],
   ['pages/feedback/index', 'S B', '单位反馈'],
   ['pages/feedback/add', 'S B', '新增反馈'],
   ['pages/feedback/detail', 'S B', '反馈详情'],
@@ -205,7 +206,7 @@ function recordAt(index: number): RouteRecord {
 
 let table: readonly RouteRecord[] | null = null
 
-/** The 76 routes in table order; each `path` carries a leading "/". */
+/** The 77 routes in table order; each `path` carries a leading "/". */
 export function allRoutes(): readonly RouteRecord[] {
   return (table ??= Object.freeze(TABLE.map((_, i) => recordAt(i))))
 }

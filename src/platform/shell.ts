@@ -21,6 +21,8 @@ function stylesheetsReady(): Promise<void> {
 }
 
 let dismissed = false
+let drawn: () => void = () => undefined
+const firstPageDrawn = new Promise<void>((resolve) => (drawn = resolve))
 /** Parts of the first page still being drawn under the shell (see `holdStaticShell`). */
 const holds = new Set<object>()
 let released: (() => void) | null = null
@@ -53,6 +55,7 @@ export function dismissStaticShell(): Promise<void> {
   return Promise.all([stylesheetsReady(), held]).then(() => {
     if (dismissed) return
     dismissed = true
+    drawn()
     document.getElementById(SHELL_ID)?.remove()
     delete document.documentElement.dataset.shell
     delete document.documentElement.dataset.shellTab
@@ -62,6 +65,15 @@ export function dismissStaticShell(): Promise<void> {
 /** Whether the shell is still showing. */
 export function isStaticShellShown(): boolean {
   return !dismissed && typeof document !== 'undefined' && !!document.getElementById(SHELL_ID)
+}
+
+/**
+ * Resolves once the first page is drawn (the shell is gone) and the browser is then idle: for work of the start-up
+ * that the first screen does not need. Without a shell (tests, a document of its own) only the idle moment counts.
+ */
+export function afterFirstPage(): Promise<void> {
+  const shown = typeof document !== 'undefined' && !dismissed && !!document.getElementById(SHELL_ID)
+  return (shown ? firstPageDrawn : Promise.resolve()).then(() => new Promise<void>((resolve) => whenIdle(resolve)))
 }
 
 /** Runs `fn` when the browser is idle (within `timeout` ms at the latest); for work no screen is waiting for. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Picker } from 'vant/es/picker'
 import { DatePicker } from 'vant/es/date-picker'
@@ -33,6 +33,12 @@ function recordingCell(props: Record<string, unknown>) {
   return { wrapper, log, names: () => log.map(([name]) => name) }
 }
 
+/** The kit's parts of a cell come in chunks of their own. */
+async function partsLoaded() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 afterEach(() => {
   document.body.innerHTML = ''
   vi.useRealTimers()
@@ -45,6 +51,7 @@ describe('ui-cell taps', () => {
     ['tag', '.ui-cell__tag'],
   ])('reports a tap on the %s as item, then end, then cell', async (type, selector) => {
     const { wrapper, log } = recordingCell({ type, text: '值' })
+    await partsLoaded()
     await wrapper.find(selector).trigger('click')
     expect(log.map(([n, v]) => [n, n === 'onClick' ? 'event' : v])).toEqual([
       ['onItemClick', type],
@@ -55,6 +62,7 @@ describe('ui-cell taps', () => {
 
   it('reports a tap on the button as btnClick before the end and the cell, and still while disabled', async () => {
     const { wrapper, names } = recordingCell({ type: 'button', disabled: true })
+    await partsLoaded()
     await wrapper.find('.ui-cell__button').trigger('click')
     expect(names()).toEqual(['btnClick', 'onEndClick', 'onClick'])
   })
@@ -67,6 +75,7 @@ describe('ui-cell taps', () => {
 
   it('reports the new switch state two-way and as onSwitch', async () => {
     const { wrapper, log } = recordingCell({ type: 'switch', switchChecked: false })
+    await partsLoaded()
     await wrapper.find('.van-switch').trigger('click')
     expect(log.slice(0, 2)).toEqual([
       ['update:switchChecked', true],
@@ -108,7 +117,7 @@ describe('ui-cell pickers', () => {
   it('reports a chosen index two-way before pickerChange', async () => {
     const { wrapper, log } = recordingCell({ type: 'selector', pickerRange: range })
     await wrapper.find('.ui-cell__picker').trigger('click')
-    await nextTick()
+    await partsLoaded()
     wrapper
       .findComponent(Picker)
       .vm.$emit('confirm', { selectedValues: [1], selectedOptions: [], selectedIndexes: [1] })
@@ -118,12 +127,16 @@ describe('ui-cell pickers', () => {
     ])
   })
 
-  it('keeps the selector shut with onlyDisabled, but opens the date picker', async () => {
+  it('keeps the selector shut with onlyDisabled, but opens the date picker, which is built on its first opening', async () => {
     const selector = recordingCell({ type: 'selector', pickerRange: range, onlyDisabled: true }).wrapper
     await selector.find('.ui-cell__picker').trigger('click')
-    expect(selector.findComponent(Popup).props('show')).toBe(false)
+    await partsLoaded()
+    expect(selector.findComponent(Popup).exists()).toBe(false)
     const date = recordingCell({ type: 'date', onlyDisabled: true }).wrapper
+    await partsLoaded()
+    expect(date.findComponent(Popup).exists()).toBe(false)
     await date.find('.ui-cell__picker').trigger('click')
+    await partsLoaded()
     expect(date.findComponent(Popup).props('show')).toBe(true)
   })
 
@@ -132,7 +145,7 @@ describe('ui-cell pickers', () => {
     const { wrapper, log } = recordingCell({ type: 'date', text: '1990-04-02' })
     expect(wrapper.find('.ui-cell__picker').text()).toBe('1990-04-02')
     await wrapper.find('.ui-cell__picker').trigger('click')
-    await nextTick()
+    await partsLoaded()
     const picker = wrapper.findComponent(DatePicker)
     expect(picker.props('modelValue')).toEqual(['1990', '04', '02'])
     expect((picker.props('minDate') as Date).getFullYear()).toBe(1950)
@@ -190,8 +203,9 @@ describe('ui-cell for assistive technology', () => {
       .map((id) => document.getElementById(id)?.textContent?.trim())
       .join(' ')
 
-  it('names its switch, picker and field by its title, and a picker also by its value', () => {
+  it('names its switch, picker and field by its title, and a picker also by its value', async () => {
     const sw = mount(UiCell, { props: { type: 'switch', title: '是否有安防监控设施' }, attachTo: document.body })
+    await partsLoaded()
     expect(nameOf(sw, '.van-switch')).toBe('是否有安防监控设施')
     const picker = mount(UiCell, {
       props: { type: 'selector', title: '单位性质', pickerRange: [{ value: '企业' }] },

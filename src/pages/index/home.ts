@@ -71,3 +71,8 @@ export const CATEGORY_ICONS = [
   'icon-notice',
   'icon-feedback',
 ] as const
+
+/** Category cells drawn while the first categories are on their way, so the list below keeps its place. */
+export const CATEGORY_SKELETON_CELLS = 8
+/** Height (px) of a row of four category cells (IndexNavigation's style). */
+export const CATEGORY_CELL_HEIGHT = 84

@@ -8,7 +8,7 @@
  *
  * With native plugins disabled every operation does nothing and answers false.
  */
-import type { IClientOptions, MqttClient } from 'mqtt'
+import type { IClientOptions } from 'mqtt'
 import { AppConfig } from '@/config/env'
 import { emit } from '@/platform/events'
 
@@ -83,12 +83,37 @@ function pageLocation(): PageLocation {
   return { protocol, hostname, port }
 }
 
+/** The members of the library's client the channel uses (the worker's stand-in has the same). */
+interface MqttClient {
+  readonly connected: boolean
+  readonly options: { username?: string; password?: string | Uint8Array }
+  on(name: 'connect' | 'close', fn: () => void): unknown
+  on(name: 'error', fn: (err: Error & { code?: number }) => void): unknown
+  on(name: 'message', fn: (topic: string, payload: Uint8Array) => void): unknown
+  subscribe(
+    topic: string,
+    opts: { qos: 0 | 1 | 2 },
+    done?: (err: Error | null, granted?: { qos: number }[]) => void,
+  ): unknown
+  unsubscribe(topic: string): unknown
+  publish(topic: string, payload: string): unknown
+  reconnect(): unknown
+  end(force?: boolean): unknown
+}
+
 type ConnectFn = (url: string, options: IClientOptions) => MqttClient
 
 let loader: Promise<ConnectFn> | null = null
 
+/**
+ * The client runs in a worker of its own where the browser has workers, so neither loading the library nor
+ * connecting holds the page's main thread; elsewhere (tests) it runs here.
+ */
 function loadMqtt(): Promise<ConnectFn> {
-  loader ??= import('mqtt').then((mod: any) => (mod.connect ?? mod.default?.connect) as ConnectFn)
+  loader ??=
+    typeof Worker !== 'undefined'
+      ? import('./mqtt-worker-client').then((mod) => mod.connect)
+      : import('mqtt').then((mod: any) => (mod.connect ?? mod.default?.connect) as ConnectFn)
   // A failed load (offline while the chunk was missing) may be tried again later.
   loader.catch(() => {
     loader = null

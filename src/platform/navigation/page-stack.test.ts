@@ -180,6 +180,7 @@ describe('page stack', () => {
 
   it('redirects, relaunches and recreates tab pages only on relaunch', async () => {
     openInitialPage('')
+    await flushPromises()
     await navigateTo({ url: '/pages/news/index', animationDuration: 0 })
     await flushPromises()
     await redirectTo({ url: '/pages/mine/about' })
@@ -195,6 +196,18 @@ describe('page stack', () => {
     await flushPromises()
     expect(routes()).toEqual(['pages/index'])
     expect(created['pages/index']).toBe(2)
+  })
+
+  it('builds the home tab under a deep link only when it first shows', async () => {
+    openInitialPage('pages/news/index?id=7')
+    await flushPromises()
+    expect(routes()).toEqual(['pages/index', 'pages/news/index'])
+    expect(created['pages/news/index']).toBe(1)
+    expect(created['pages/index']).toBeUndefined()
+    await navigateBack()
+    await flushPromises()
+    expect(created['pages/index']).toBe(1)
+    expect(log).toContain('pages/index:load:{}')
   })
 
   it('lets onBackPress cancel a back and leaves the app from a quit page', async () => {

@@ -44,8 +44,11 @@ export const PageView = defineComponent({
   setup(props) {
     const page = props.page
     provide(PAGE_KEY, page)
+    // A page under another from the start (the home tab under a deep link) is built when it first shows: until then
+    // neither its code nor its requests are needed.
+    let wanted = props.visible
     // A page whose chunk is already here draws in its first render, without waiting a turn for the promise.
-    const ready = loadedPage(page.route)
+    const ready = wanted ? loadedPage(page.route) : undefined
     const component = shallowRef<Component | null>(ready ? markRaw(ready) : null)
     const failed = ref(false)
     const retrying = ref(false)
@@ -61,7 +64,7 @@ export const PageView = defineComponent({
     const isLoaded = () => component.value !== null
     let stopChances: (() => void) | null = null
     async function loadComponent() {
-      if (loading || isLoaded() || page.unloaded) return
+      if (!wanted || loading || isLoaded() || page.unloaded) return
       loading = true
       const again = failed.value
       retrying.value = again
@@ -88,6 +91,10 @@ export const PageView = defineComponent({
     watch(
       () => props.visible,
       (visible) => {
+        if (visible && !wanted) {
+          wanted = true
+          void loadComponent()
+        }
         if (visible) void nextTick(() => root.value && (root.value.scrollTop = page.scrollTop))
         if (visible && failed.value) void loadComponent()
       },
