@@ -70,6 +70,8 @@ async function submitRecipients(page: Page, route: string, kind: number, names: 
 async function pickEarliestTime(page: Page) {
   const picker = page.locator('[data-test="datetime-picker"]').filter({ visible: true })
   await expect(picker).toBeVisible()
+  // Built on its first opening or not, the picker takes focus as it shows.
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true)
   await picker.locator('.van-picker__confirm').click()
   await picker.locator('.van-picker__confirm').click()
   await expect(picker).toBeHidden()
