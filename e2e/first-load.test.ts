@@ -90,6 +90,33 @@ test.describe('first load', () => {
     }
   })
 
+  test('the home frame draws its banner picture from the HTML alone, the one the home tab then shows', async ({
+    app,
+    backend,
+    browser,
+  }) => {
+    let shellPicture = ''
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    try {
+      const page = await context.newPage()
+      // Nothing but the HTML: no script, no picture, no stylesheet.
+      await page.route(/\/(assets|static)\//, (route) => route.abort())
+      await page.goto(backend.url + '/pages/index')
+      const img = page.locator('#app-shell .shell-banner img')
+      expect(await img.evaluate((el: HTMLImageElement) => el.decode().then(() => el.naturalWidth))).toBeGreaterThan(0)
+      shellPicture = (await img.getAttribute('src')) ?? ''
+      expect(shellPicture).toMatch(/^data:image\//)
+    } finally {
+      await context.close()
+    }
+
+    // While the server's banners are on their way, the home tab shows that same picture in their place.
+    await app.route('**/api/web/ad/list**', () => undefined)
+    await openApp(app, backend, '/pages/index')
+    await expect(app.locator('#app-shell')).toHaveCount(0)
+    await expect(pageOf(app, 'pages/index').locator('[data-test="index-ad"] img')).toHaveAttribute('src', shellPicture)
+  })
+
   test('a tab page is exactly the window less its header and the tab bar', async ({ app, backend }) => {
     // The study tab: a frame with its header and content shorter than the window (a guest meets its login popup,
     // which changes nothing here).

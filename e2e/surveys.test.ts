@@ -203,6 +203,39 @@ test.describe('surveys', () => {
     await expect(app.getByText('您已完成该问卷')).toBeVisible()
   })
 
+  test('the share popup of a survey intro is built at its first opening, and still slides in, takes focus and gives it back', async ({
+    app,
+    backend,
+  }) => {
+    await openApp(app, backend, `/pages/mine/survey/detail?id=${PAGED_PUBLIC.id}`)
+    const intro = pageOf(app, 'pages/mine/survey/detail')
+    await expect(intro.locator('[data-test="survey-title"]')).toHaveText(PAGED_PUBLIC.title)
+    const popup = intro.locator('[data-test="share-popup"]')
+    await expect(popup).toHaveCount(0)
+    // Which properties of a sheet start a transition: a sheet built as it opens must still slide.
+    await app.evaluate(() => {
+      const w = window as unknown as { slid: string[] }
+      w.slid = []
+      document.addEventListener('transitionrun', (e) => {
+        if ((e.target as Element).classList.contains('ui-bottom-popup__sheet')) w.slid.push(e.propertyName)
+      })
+    })
+    const opener = intro.locator('[data-test="survey-share"]')
+    await opener.focus()
+    await app.keyboard.press('Enter')
+    const dialog = app.getByRole('dialog', { name: '分享' })
+    await expect(dialog).toBeFocused()
+    await expect(dialog.locator('[data-test="share-copy"]')).toBeInViewport()
+    expect(await app.evaluate(() => (window as unknown as { slid: string[] }).slid)).toContain('transform')
+    await app.keyboard.press('Escape')
+    await expect(dialog).toBeHidden()
+    await expect(opener).toBeFocused()
+    // Opened again: the same popup, no second one.
+    await app.keyboard.press('Enter')
+    await expect(dialog).toBeFocused()
+    await expect(popup).toHaveCount(1)
+  })
+
   test('a guest of a survey that needs a login gets the login popup, then answers', async ({ app, backend }) => {
     await openApp(app, backend, `/pages/mine/survey/detail?id=${LOGIN_ONLY.id}`)
     const intro = pageOf(app, 'pages/mine/survey/detail')

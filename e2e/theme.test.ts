@@ -1,6 +1,6 @@
-// A build with another theme colour shows that colour wherever the app shows its theme: the mine tab's header bar
-// and entries, action buttons, progress bars and the selected chart tab. The app is built for this file alone
-// (VITE_THEME_COLOR from the environment) and served by the local backend as `npm start` runs it.
+// A build with another theme colour shows that colour wherever the app shows its theme: the login button, the mine
+// tab's header bar and entries, action buttons, progress bars and the selected chart tab. The app is built for this
+// file alone (VITE_THEME_COLOR from the environment) and served by the local backend as `npm start` runs it.
 import type { ChildProcess } from 'node:child_process'
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { test, expect } from '@playwright/test'
 import { spawnGroup, stopGroup } from '../scripts/processes.mjs'
-import { loginWithPassword, openApp, pageOf, type Backend } from './fixtures'
+import { loginWithPassword, openApp, openLoginPopup, pageOf, type Backend } from './fixtures'
 
 const THEME = '#c2185b'
 const THEME_RGB = 'rgb(194, 24, 91)'
@@ -57,12 +57,14 @@ test.afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-test('the theme colour of the build reaches the mine tab, action buttons, progress bars and chart tabs', async ({
+test('the theme colour of the build reaches the login button, the mine tab, action buttons, progress bars and chart tabs', async ({
   page,
 }, info) => {
   await page.context().grantPermissions(['notifications'], { origin: backend.url })
   // A short phone, so the mine tab is taller than its window and scrolls.
   await page.setViewportSize({ width: 390, height: 600 })
+  await openLoginPopup(page, backend)
+  await expect(page.locator('[data-test="login-submit"]')).toHaveCSS('background-color', THEME_RGB)
   await loginWithPassword(page, backend, STAFF)
   const mine = pageOf(page, 'pages/mine')
   await expect(mine.locator('[data-test="mine-grid"]')).toBeVisible()

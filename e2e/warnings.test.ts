@@ -70,6 +70,8 @@ async function submitRecipients(page: Page, route: string, kind: number, names: 
 async function pickEarliestTime(page: Page) {
   const picker = page.locator('[data-test="datetime-picker"]').filter({ visible: true })
   await expect(picker).toBeVisible()
+  // Built on its first opening or not, the picker takes focus as it shows.
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true)
   await picker.locator('.van-picker__confirm').click()
   await picker.locator('.van-picker__confirm').click()
   await expect(picker).toBeHidden()
@@ -146,14 +148,32 @@ test.describe('warnings', () => {
     await expect(badge).toHaveText('2')
     const received = card(app, TAB, title)
     await expect(received.locator('[data-test="task-card-dot"]')).toBeVisible()
+    // The list under the detail is not asked again while the detail is on top; back on screen, it shows the warning
+    // signed at once, before its page 1 comes back.
+    const listAsked: string[] = []
+    let answerList: () => void = () => undefined
+    const listAnswered = new Promise<void>((resolve) => (answerList = resolve))
+    let passed: Promise<void> = Promise.resolve()
+    await app.route('**/web/learn/task/recipient/page/**', (route) => {
+      listAsked.push(route.request().url())
+      passed = listAnswered.then(() => route.continue())
+      return passed
+    })
     await received.click()
     const detail = pageOf(app, 'pages/task/work/detail')
     await expect(detail.locator('[data-test="work-detail"]')).toContainText('加强夜间巡逻')
     await expect(detail.locator('[data-test="work-detail"] img')).not.toHaveAttribute('onerror')
     expect(await app.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
+    await app.waitForTimeout(300)
+    expect(listAsked).toEqual([])
     await detail.locator('[data-test="header-back"]').click()
     await expect(badge).toHaveText('1')
     await expect(received.locator('[data-test="task-card-title"]')).toHaveCSS('color', 'rgb(153, 153, 153)')
+    await expect(received.locator('[data-test="task-card-dot"]')).toHaveCount(0)
+    await expect.poll(() => listAsked.length).toBe(1)
+    answerList()
+    await passed
+    await app.unroute('**/web/learn/task/recipient/page/**')
     await expect(received.locator('[data-test="task-card-dot"]')).toHaveCount(0)
 
     await received.locator('[data-test="task-card-button"]', { hasText: '转发' }).click()

@@ -41,7 +41,8 @@ export function pageOf<T>(request: FastifyRequest, list: readonly T[]): PageResu
 }
 
 /**
- * A query value the app may send as `key`, `key[]` (axios' bracket form) or repeated: always a list of texts.
+ * A query value a client may send as `key`, `key[]` (the bracket form) or repeated (as the app does): always a list
+ * of texts.
  */
 export function queryList(request: FastifyRequest, key: string): string[] {
   const query = (request.query ?? {}) as Record<string, unknown>

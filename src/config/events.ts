@@ -40,7 +40,8 @@ declare module '@/platform/events' {
 
     // Lists reload from page 1 when a page elsewhere changed what they show
     'task-learn-page-refresh': undefined
-    'work-page-refresh': undefined
+    /** `read`: the warning of that id was opened and so signed (the lists catch up when they are next shown). */
+    'work-page-refresh': { read: string } | undefined
     'learn-page-refresh': undefined
     'mine-favor-refresh': undefined
     'solicitation-page-refresh': undefined

@@ -50,17 +50,17 @@ describe('c-share', () => {
   it('the WeChat entries react to no tap; the poster entry shows only with poster', async () => {
     const w = mount(CShare)
     ;(w.vm as unknown as Share).open()
+    await nextTick()
     await w.find('[data-test="share-wechat"]').trigger('click')
     await w.find('[data-test="share-moments"]').trigger('click')
     await flushPromises()
     expect(ui.toast).not.toHaveBeenCalled()
     expect(shown(w)).toBe(true)
     expect(w.find('[data-test="share-poster"]').exists()).toBe(false)
-    expect(
-      mount(CShare, { props: { poster: true } })
-        .find('[data-test="share-poster"]')
-        .exists(),
-    ).toBe(true)
+    const withPoster = mount(CShare, { props: { poster: true } })
+    ;(withPoster.vm as unknown as Share).open()
+    await nextTick()
+    expect(withPoster.find('[data-test="share-poster"]').exists()).toBe(true)
   })
 
   it('close() of any popup hides every open one; a destroyed popup ignores it', async () => {

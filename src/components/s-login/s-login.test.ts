@@ -61,9 +61,11 @@ async function settle() {
   await nextTick()
 }
 
-function popup() {
+/** The popup, opened: its forms are built at the first opening. */
+async function popup() {
   const w = mount(SLogin)
   ;(w.vm as unknown as { open(): void }).open()
+  await nextTick()
   return w
 }
 
@@ -94,7 +96,7 @@ describe('login state', () => {
   })
 
   it('the title follows the state and the links move it', async () => {
-    const w = popup()
+    const w = await popup()
     expect(title(w)).toBe('登录')
     await w
       .findAll('.login-form__link')
@@ -117,7 +119,7 @@ describe('LoginForm', () => {
     ['account empty', { agree: true, account: '  ', password: 'p' }, '账号不能为空!', 2000],
     ['password empty', { agree: true, account: 'a', password: '' }, '密码不能为空!', 2000],
   ])('%s: %s', async (_n, form, text, duration) => {
-    const w = popup()
+    const w = await popup()
     await fill(w, '账号/手机号/电子邮箱', form.account)
     await fill(w, '登录密码', form.password)
     if (form.agree) await w.find('[data-test="agree"]').setValue(true)
@@ -132,7 +134,7 @@ describe('LoginForm', () => {
     ['a@b.cn', 'a@b.cn', 'a@b.cn'],
   ])('account %j is sent as %j and remembered as %j', async (typed, sent, remembered) => {
     app.login.mockResolvedValue(ok({ token: 't', refreshToken: 'r' }))
-    const w = popup()
+    const w = await popup()
     await fill(w, '账号/手机号/电子邮箱', typed)
     await fill(w, '登录密码', ' pass word ')
     await w.find('[data-test="agree"]').setValue(true)
@@ -143,7 +145,7 @@ describe('LoginForm', () => {
     expect(logined).toHaveBeenCalledTimes(1)
     expect((w.vm as unknown as { loginPopupStatus: boolean }).loginPopupStatus).toBe(false)
     // the next popup created is prefilled with the trimmed account
-    const next = popup()
+    const next = await popup()
     expect((next.find('input[placeholder="账号/手机号/电子邮箱"]').element as HTMLInputElement).value).toBe(remembered)
   })
 
@@ -154,7 +156,7 @@ describe('LoginForm', () => {
     [{ code: 100500, msg: '' }, '登录失败'],
   ])('refusal %j shows %s half a second later', async (refusal, text) => {
     app.login.mockRejectedValue(refusal)
-    const w = popup()
+    const w = await popup()
     await fill(w, '账号/手机号/电子邮箱', 'zhangsan')
     await fill(w, '登录密码', 'secret')
     await w.find('[data-test="agree"]').setValue(true)
@@ -170,7 +172,7 @@ describe('LoginForm', () => {
 
   it('an answer without a token is a failure, never "登录成功!"', async () => {
     app.login.mockResolvedValue({ code: 0, msg: '登录成功', data: { token: '' } })
-    const w = popup()
+    const w = await popup()
     await fill(w, '账号/手机号/电子邮箱', 'zhangsan')
     await fill(w, '登录密码', 'secret')
     await w.find('[data-test="agree"]').setValue(true)
@@ -184,7 +186,7 @@ describe('LoginForm', () => {
 describe('MobileForm', () => {
   async function mobile(form: { agree?: boolean; phone?: string; code?: string; sent?: boolean }) {
     setState('mobile')
-    const w = popup()
+    const w = await popup()
     await nextTick()
     await fill(w, '请输入手机号', form.phone ?? '')
     if (form.sent) {
@@ -219,7 +221,7 @@ describe('MobileForm', () => {
   it('a send answer without a code key is a failed send: no countdown', async () => {
     sms.login.mockResolvedValue(ok(''))
     setState('mobile')
-    const w = popup()
+    const w = await popup()
     await nextTick()
     await fill(w, '请输入手机号', ' 13800000009 ')
     await tap(w, 'sms-send')
@@ -233,7 +235,7 @@ describe('MobileForm', () => {
   it('a refused send shows the code input text, not the refusal (unlike the forgotten password)', async () => {
     sms.login.mockRejectedValue({ code: 200003, msg: '账号异常' })
     setState('mobile')
-    const w = popup()
+    const w = await popup()
     await nextTick()
     await fill(w, '请输入手机号', '13800000001')
     await tap(w, 'sms-send')
@@ -275,7 +277,7 @@ describe('MobileForm', () => {
     await settle()
     expect(toasts()).toContain('登录成功!')
     expect(logined).toHaveBeenCalledTimes(1)
-    expect(title(popup())).toBe('验证码登录/注册')
+    expect(title(await popup())).toBe('验证码登录/注册')
     w.unmount()
   })
 
@@ -319,7 +321,7 @@ describe('MobileForm', () => {
 describe('RegisterForm', () => {
   async function register(form: { password: string; confirm: string; nick: string }) {
     setState('register')
-    const w = popup()
+    const w = await popup()
     await nextTick()
     await fill(w, '设置密码(6-18位字符组成，区分大小写)', form.password)
     await fill(w, '确认密码', form.confirm)
@@ -380,7 +382,7 @@ describe('forgotten password', () => {
   it('USER_NOT_FOUND on sending the code shows "账号不存在" and starts no countdown', async () => {
     sms.forget.mockRejectedValue({ code: 200004, msg: 'x' })
     setState('forget_password')
-    const w = popup()
+    const w = await popup()
     await nextTick()
     await fill(w, '请输入手机号', '13800000055')
     await tap(w, 'sms-send')
@@ -395,7 +397,7 @@ describe('forgotten password', () => {
     app.forget.mockResolvedValue(ok('reset-token'))
     app.resetPassword.mockResolvedValue(ok(undefined))
     setState('forget_password')
-    const w = popup()
+    const w = await popup()
     await nextTick()
     await fill(w, '请输入手机号', '13800000001 ')
     await tap(w, 'sms-send')
@@ -434,7 +436,7 @@ describe('forgotten password', () => {
     sms.forget.mockResolvedValue(ok('key-9'))
     app.forget.mockResolvedValue(ok(''))
     setState('forget_password')
-    const w = popup()
+    const w = await popup()
     await nextTick()
     await fill(w, '请输入手机号', '13800000001')
     await tap(w, 'sms-send')
@@ -457,7 +459,7 @@ describe('closing the popup', () => {
   ] as const)('drops the one-time token of %s and returns to its SMS step', async (state, back) => {
     secureStorage.set(StorageKeys.tmpToken, 'tok')
     setState(state)
-    const w = popup()
+    const w = await popup()
     await nextTick()
     ;(w.vm as unknown as { close(): void }).close()
     await nextTick()
@@ -467,7 +469,7 @@ describe('closing the popup', () => {
   })
 
   it('keeps the state and the entered values otherwise; no close icon with showClose false', async () => {
-    const w = popup()
+    const w = await popup()
     await fill(w, '账号/手机号/电子邮箱', 'someone')
     await tap(w, 'login-close')
     await nextTick()

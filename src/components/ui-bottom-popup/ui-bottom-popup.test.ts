@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, shallowRef } from 'vue'
 import { TAB_BAR } from '@/platform/navigation/app-parts'
 
@@ -36,6 +36,7 @@ describe('ui-bottom-popup', () => {
     expect((w.find('.ui-bottom-popup__mask').element as HTMLElement).style.zIndex).toBe('997')
     expect(sheet().style.transform).toBe('translateY(100%)')
     await w.setProps({ modelValue: true })
+    await flushPromises()
     expect(sheet().style.transform).toBe('translateY(0px)')
     ;(w.vm as unknown as { trigger(): void }).trigger()
     await nextTick()

@@ -23,6 +23,9 @@ function listeningPage(name: string) {
     setup() {
       const events = usePageEvents()
       events.on('tabbar-badge-noticeCount', (p) => heard.push(`${name}:${p}`))
+      // A list that catches up only while it is on screen.
+      const reload = () => heard.push(`${name}:reload`)
+      events.on('work-page-refresh', () => events.whenShown(reload))
       return () => h('div', name)
     },
   })
@@ -65,5 +68,39 @@ describe('page-scoped bus listeners', () => {
     heard.length = 0
     bus.emit('tabbar-badge-noticeCount', 2)
     expect(heard).toEqual(['home:2', 'study:2'])
+  })
+})
+
+describe('work while shown', () => {
+  it('runs at once on screen; covered by a page or by another tab, once when shown again', async () => {
+    openInitialPage('')
+    await flushPromises()
+    bus.emit('work-page-refresh')
+    expect(heard).toEqual(['home:reload'])
+
+    heard.length = 0
+    await navigateTo({ url: '/pages/news/index', animationDuration: 0 })
+    await flushPromises()
+    bus.emit('work-page-refresh', { read: 'w1' })
+    bus.emit('work-page-refresh', { read: 'w2' })
+    // The page on top works at once; the tab under it waits.
+    expect(heard).toEqual(['news:reload', 'news:reload'])
+    heard.length = 0
+    await navigateBack()
+    await flushPromises()
+    expect(heard).toEqual(['home:reload'])
+
+    // A tab hidden by another tab waits for its own showing.
+    await navigateTo({ url: '/pages/news/index', animationDuration: 0 })
+    await flushPromises()
+    await switchTab({ url: '/pages/study' })
+    await flushPromises()
+    heard.length = 0
+    bus.emit('work-page-refresh')
+    expect(heard).toEqual(['study:reload'])
+    heard.length = 0
+    await switchTab({ url: '/pages/index' })
+    await flushPromises()
+    expect(heard).toEqual(['home:reload'])
   })
 })

@@ -7,6 +7,7 @@ import { getCurrentInstance, onUnmounted } from 'vue'
 import * as bus from '@/platform/events'
 import type { EventHandler, EventName, EventPayload } from '@/platform/events'
 import { useCurrentPage } from './hooks'
+import { addPageHook } from './stack'
 
 /** The bus's events, names and payloads alike (`AppEvents`). */
 export interface PageEvents {
@@ -14,6 +15,12 @@ export interface PageEvents {
   once<K extends EventName>(name: K, handler: EventHandler<K>): void
   off<K extends EventName>(name: K, handler?: EventHandler<K>): void
   emit<K extends EventName>(name: K, ...payload: EventPayload<K>): void
+  /**
+   * Work for what the page shows, done only while it is on screen: at once while it is, otherwise once when it
+   * shows again (asked for several times meanwhile, `fn` still runs once). A list under a detail page does not
+   * reload while the detail is on top.
+   */
+  whenShown(fn: () => void): void
 }
 
 type AnyHandler = (payload: unknown) => void
@@ -40,8 +47,28 @@ export function usePageEvents(): PageEvents {
     owned.clear()
   }
 
-  if (getCurrentInstance()) onUnmounted(removeAll)
-  if (page) page.cleanups.add(removeAll)
+  const waiting = new Set<() => void>()
+  let stopWaiting: (() => void) | null = null
+  function runWaiting() {
+    const due = [...waiting]
+    waiting.clear()
+    stopWaiting?.()
+    stopWaiting = null
+    for (const fn of due) fn()
+  }
+  function dropWaiting() {
+    waiting.clear()
+    stopWaiting?.()
+    stopWaiting = null
+  }
+
+  function teardown() {
+    removeAll()
+    dropWaiting()
+  }
+
+  if (getCurrentInstance()) onUnmounted(teardown)
+  if (page) page.cleanups.add(teardown)
 
   return {
     on(name, handler) {
@@ -72,6 +99,14 @@ export function usePageEvents(): PageEvents {
     },
     emit(name, ...payload) {
       bus.emit(name, ...payload)
+    },
+    whenShown(fn) {
+      if (!page || page.shown || page.unloaded) {
+        if (!page?.unloaded) fn()
+        return
+      }
+      waiting.add(fn)
+      stopWaiting ??= addPageHook(page, 'onShow', runWaiting)
     },
   }
 }

@@ -27,6 +27,17 @@ async function card(data: Record<string, unknown>, props: Record<string, unknown
   return w
 }
 
+/** The kind picker comes with a chunk of its own on its first opening (compiled on first use in a test run). */
+async function tapOk() {
+  const ok = await vi.waitFor(() => {
+    const button = document.querySelector<HTMLElement>('[data-test="type-select-ok"]')
+    if (!button) throw new Error('the kind picker is not built yet')
+    return button
+  }, 10_000)
+  ok.click()
+  await flushPromises()
+}
+
 async function tapButton(w: Awaited<ReturnType<typeof card>>) {
   await w.find('[data-test="task-card-button"]').trigger('click')
   await flushPromises()
@@ -70,16 +81,13 @@ describe('the card’s publish button', () => {
     expect(w.emitted('onTime')).toHaveLength(1)
 
     // The page picked a time for this card: it comes back with the kind.
-    await (w.vm as unknown as { openSelect(time?: string): Promise<void> }).openSelect('2030-05-01 09:00:00')
-    await flushPromises()
-    document.querySelector<HTMLElement>('[data-test="type-select-ok"]')!.click()
-    await flushPromises()
+    ;(w.vm as unknown as { openSelect(time?: string): void }).openSelect('2030-05-01 09:00:00')
+    await tapOk()
     expect(w.emitted('onPicker')![0]).toEqual([{ type: 1, id: 't1', time: '2030-05-01 09:00:00' }])
 
     showModal.mockReturnValueOnce(answer(true, false))
     await tapButton(w)
-    document.querySelector<HTMLElement>('[data-test="type-select-ok"]')!.click()
-    await flushPromises()
+    await tapOk()
     expect(w.emitted('onPicker')![1]).toEqual([{ type: 1, id: 't1', time: '' }])
   })
 })

@@ -5,12 +5,12 @@
 import { onMounted, ref, type Ref } from 'vue'
 import { toast } from '@/assets/libs/function/utils'
 import type TaskCard from './TaskCard.vue'
-import type ForwardSelection from './ForwardSelection.vue'
+import type ForwardPopup from './ForwardPopup.vue'
 import { PICK_REFUSED_TEXT, earliestTime, pickedTimeAction, type PickerPayload } from './publish-time'
 
 type CardInstance = InstanceType<typeof TaskCard>
 
-export function usePublish(forward: Ref<InstanceType<typeof ForwardSelection> | null>) {
+export function usePublish(forward: Ref<InstanceType<typeof ForwardPopup> | null>) {
   const cards = new Map<string, CardInstance>()
   const current = ref<{ id: string; index: number }>({ id: '', index: -1 })
   const earliest = ref('')
@@ -39,7 +39,7 @@ export function usePublish(forward: Ref<InstanceType<typeof ForwardSelection> | 
       toast(PICK_REFUSED_TEXT)
       return
     }
-    void card!.openSelect(time)
+    card!.openSelect(time)
   }
 
   function onPicker(payload: PickerPayload) {
