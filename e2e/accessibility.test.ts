@@ -85,7 +85,7 @@ interface Screen {
   scope?: string
 }
 
-const visiblePage = '.app-page[data-route]:not([style*="display: none"])'
+const visiblePage = '.app-page[data-route]:not(.app-page--hidden)'
 
 async function openAndWait(page: Page, backend: Backend, path: string, ready: string) {
   await openApp(page, backend, path)

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a page and its popup, as small as the test needs */
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineAsyncComponent, defineComponent, h } from 'vue'

@@ -26,7 +26,7 @@ afterEach(() => {
   resetNavigation()
 })
 
-const top = () => host.findAll('.app-page').find((p) => (p.element as HTMLElement).style.display !== 'none')!
+const top = () => host.findAll('.app-page').find((p) => !p.classes().includes('app-page--hidden'))!
 /** Waits for the page on top to be drawn (its chunk loads lazily). */
 async function drawn() {
   await vi.waitFor(() => expect(top().find('.p-header').exists()).toBe(true), { timeout: 10_000 })

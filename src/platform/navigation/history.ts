@@ -86,7 +86,8 @@ export function startBrowserNavigation(options: HistoryBindingOptions = {}): () 
     if (!leaving && !atBase) history.replaceState({ [MARK]: 'top' }, '', browserUrl())
   }
   // Writing the address costs the browser a few milliseconds: after a page opens or closes it is written once the
-  // new page is on screen (the browser's idle time, 200 ms at the latest), not in the frame that draws it.
+  // new page is on screen and its enter animation is over (then in the browser's idle time, 200 ms at the latest),
+  // not between the frames that draw the page. It is read when written, so the latest top is what the bar shows.
   let addressPending = false
   const afterStackChange = () => {
     if (addressPending) return
@@ -96,8 +97,10 @@ export function startBrowserNavigation(options: HistoryBindingOptions = {}): () 
       replaceTop()
     }
     const idle = (window as Window & typeof globalThis).requestIdleCallback
-    if (idle) idle(write, { timeout: 200 })
-    else setTimeout(write, 0)
+    const whenIdle = () => (idle ? idle(write, { timeout: 200 }) : setTimeout(write, 0))
+    const animating = getTopPage()?.enter?.duration ?? 0
+    if (animating > 0) setTimeout(whenIdle, animating)
+    else whenIdle()
   }
 
   let leaveTimer: ReturnType<typeof setTimeout> | null = null

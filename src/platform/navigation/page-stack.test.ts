@@ -77,7 +77,7 @@ afterEach(() => {
 })
 
 const container = (route: string) => wrapper.find(`[data-route="${route}"].app-page`)
-const isShown = (route: string) => (container(route).element as HTMLElement).style.display !== 'none'
+const isShown = (route: string) => !container(route).classes().includes('app-page--hidden')
 const routes = () => getCurrentPages().map((p) => p.route)
 
 describe('page stack', () => {
@@ -262,12 +262,46 @@ describe('page stack', () => {
       await vi.dynamicImportSettled()
       await wrapper.vm.$nextTick()
       expect(container('pages/news/index').classes()).toContain('app-page--enter-pop-in')
-      expect((container('pages/news/index').element as HTMLElement).style.animationDuration).toBe('300ms')
+      // The default duration is the stylesheet's; another one is the page's own.
+      expect((container('pages/news/index').element as HTMLElement).style.animationDuration).toBe('')
       expect(isShown('pages/index')).toBe(true)
       vi.advanceTimersByTime(300)
       await wrapper.vm.$nextTick()
       expect(container('pages/news/index').classes()).not.toContain('app-page--enter-pop-in')
       expect(isShown('pages/index')).toBe(false)
+
+      await navigateTo({ url: '/pages/mine/about', animationType: 'fade-in', animationDuration: 120 })
+      await vi.dynamicImportSettled()
+      await wrapper.vm.$nextTick()
+      expect(container('pages/mine/about').classes()).toContain('app-page--enter-fade-in')
+      expect((container('pages/mine/about').element as HTMLElement).style.animationDuration).toBe('120ms')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('writes nothing to the pages below while a page opens above them', async () => {
+    vi.useFakeTimers()
+    try {
+      openInitialPage('')
+      await navigateTo({ url: '/pages/news/index' })
+      await vi.dynamicImportSettled()
+      vi.advanceTimersByTime(300)
+      await wrapper.vm.$nextTick()
+      const below = [container('pages/index').element, container('pages/news/index').element]
+      const changes: string[] = []
+      const observer = new MutationObserver((records) =>
+        records.forEach((r) => changes.push(`${(r.target as HTMLElement).dataset.route}:${r.attributeName}`)),
+      )
+      for (const el of below) observer.observe(el, { attributes: true, childList: true, subtree: true })
+      await navigateTo({ url: '/pages/mine/about' })
+      await vi.dynamicImportSettled()
+      await wrapper.vm.$nextTick()
+      expect(container('pages/mine/about').text()).toContain('pages/mine/about')
+      expect(isShown('pages/news/index')).toBe(true)
+      await flushPromises()
+      expect(observer.takeRecords().length + changes.length).toBe(0)
+      observer.disconnect()
     } finally {
       vi.useRealTimers()
     }

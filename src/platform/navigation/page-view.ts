@@ -19,7 +19,16 @@ import { PAGE_KEY } from './hooks'
 import { onLoadChance, reloadFailedStylesheets, trackFailedStylesheets } from './load-retry'
 import PageLoadError from './PageLoadError.vue'
 import { loadedPage, resolvePage } from './registry'
-import { firePageHook, markPageLoaded, markPageReady, navigateBack, type PageRecord } from './stack'
+import {
+  DEFAULT_ANIMATION,
+  firePageHook,
+  getTopPage,
+  markPageLoaded,
+  markPageReady,
+  navigateBack,
+  stackState,
+  type PageRecord,
+} from './stack'
 
 /** Distance from the bottom (px) at which the page counts as having reached it. */
 const REACH_BOTTOM_DISTANCE = 50
@@ -33,13 +42,6 @@ export const PageView = defineComponent({
   props: {
     page: { type: Object as PropType<PageRecord>, required: true },
     visible: { type: Boolean, default: false },
-    /** The page may be closed by an edge swipe from the left. */
-    swipeBack: { type: Boolean, default: false },
-    /**
-     * Stacking order: the top page above the one under its enter animation, above the rest. A number rather than a
-     * style object, so a page whose place did not change is not drawn again when another page opens or closes.
-     */
-    layer: { type: Number, default: 0 },
   },
   setup(props) {
     const page = props.page
@@ -111,6 +113,11 @@ export const PageView = defineComponent({
       atBottom = reached
     }
 
+    // Asked when a touch starts rather than passed down: a prop would change on the page below whenever a page
+    // opens above it, and draw it again for nothing.
+    const canSwipeBack = () =>
+      getTopPage() === page && !page.isTab && stackState.stack.length > 1 && page.meta.popGesture !== 'none'
+
     let touch: { x: number; y: number; mode: 'undecided' | 'swipe' | 'pull' | 'none' } | null = null
     let swipeAllowed = false
     let pullAllowed = false
@@ -118,7 +125,7 @@ export const PageView = defineComponent({
       const t = e.touches[0]
       touch = null
       if (!t || e.touches.length > 1) return
-      swipeAllowed = props.swipeBack && t.clientX <= EDGE_WIDTH
+      swipeAllowed = canSwipeBack() && t.clientX <= EDGE_WIDTH
       pullAllowed = (root.value?.scrollTop ?? 0) <= 0 && !page.refreshing && !!page.hooks.get('onPullDownRefresh')?.size
       if (swipeAllowed || pullAllowed) touch = { x: t.clientX, y: t.clientY, mode: 'undecided' }
     }
@@ -168,11 +175,15 @@ export const PageView = defineComponent({
 
     return () => {
       const enter = page.enter
-      const style: Record<string, string | number> = { zIndex: props.layer }
-      if (!props.visible) style.display = 'none'
-      if (enter) style.animationDuration = `${enter.duration}ms`
-      if (dragX.value) style.transform = `translateX(${dragX.value}px)`
-      const classes = ['app-page', enter ? `app-page--enter-${enter.type}` : '', page.isTab ? 'app-page--tab' : '']
+      // Classes, not a style object: a style object is new on every render and is written to the element each time.
+      // Inline style only for what a class cannot hold (a duration of the caller's choice, the swipe's offset).
+      let style: Record<string, string> | undefined
+      if (enter && enter.duration !== DEFAULT_ANIMATION.duration) style = { animationDuration: `${enter.duration}ms` }
+      if (dragX.value) (style ??= {}).transform = `translateX(${dragX.value}px)`
+      let classes = 'app-page'
+      if (!props.visible) classes += ' app-page--hidden'
+      if (enter) classes += ` app-page--enter-${enter.type}`
+      if (page.isTab) classes += ' app-page--tab'
       const children = []
       if (pull.value || page.refreshing) {
         children.push(
@@ -199,7 +210,7 @@ export const PageView = defineComponent({
         'div',
         {
           ref: root,
-          class: classes.filter(Boolean),
+          class: classes,
           style,
           // Each page's content is the main region of the screen (the tab bar is the navigation beside it).
           role: 'main',

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { sanitizeHtml } from './sanitize'
 
 describe('server HTML is made inert before it is shown', () => {
@@ -37,5 +38,18 @@ describe('sanitising again', () => {
     expect(sanitizeHtml(dirty)).toBe('<p>a</p>')
     expect(sanitizeHtml(dirty)).toBe('<p>a</p>')
     expect(sanitizeHtml('a &amp; b')).toBe('a &amp; b')
+  })
+})
+
+describe('before the sanitiser has come', () => {
+  it('markup shows as nothing, never as it came, and cleaned once the sanitiser is there', async () => {
+    vi.resetModules()
+    const fresh = await import('./sanitize')
+    const shown = computed(() => fresh.sanitizeHtml('<img src="x" onerror="window.hit=1"><b>粗</b>'))
+    // Plain text needs no sanitiser.
+    expect(fresh.sanitizeHtml('纯文本')).toBe('纯文本')
+    expect(shown.value).toBe('')
+    await fresh.loadSanitizer()
+    expect(shown.value).toBe('<img src="x"><b>粗</b>')
   })
 })

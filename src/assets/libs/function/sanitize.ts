@@ -1,11 +1,39 @@
-import DOMPurify from 'dompurify'
+import { shallowRef } from 'vue'
 
 /*
  * The one gate for HTML that comes from the server (titles, options, analyses, article bodies, notices, survey
  * texts). Everything that goes into `v-html` passes through `sanitizeHtml` first: scripts, event handlers, forms,
  * frames, styles and classes that could cover the page are dropped, and links and media keep only http(s) addresses
  * (or paths of the app's own origin), so a stored payload shows as inert content.
+ *
+ * The sanitiser (DOMPurify) comes in a chunk of its own, asked for when a page starts loading what it shows
+ * (`prepareSanitizer`) or when the first markup needs it: a page draws without it. Markup met before it is there
+ * shows as nothing, never unsanitised, and shows cleaned once it has come (the read below is reactive).
  */
+
+type Purifier = typeof import('dompurify').default
+
+const purifier = shallowRef<Purifier | null>(null)
+let loading: Promise<Purifier> | null = null
+
+/** Loads the sanitiser (once; a failed load is tried again on the next call). */
+export function loadSanitizer(): Promise<Purifier> {
+  loading ??= import('dompurify').then(
+    (loaded) => {
+      const dompurify = loaded.default
+      installHooks(dompurify)
+      // Set once: a configuration given with every call is parsed anew each time.
+      dompurify.setConfig(CONFIG)
+      purifier.value = dompurify
+      return dompurify
+    },
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
 
 /** Resolves relative addresses: a path of the app's own origin resolves to this host, any other address does not. */
 const BASE = 'https://app.invalid/'
@@ -30,12 +58,8 @@ export function isSafeUrl(value: string): boolean {
 
 const URL_ATTRIBUTES = ['href', 'src', 'poster', 'xlink:href', 'action']
 
-let hooked = false
-
-function installHooks(): void {
-  if (hooked) return
-  hooked = true
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+function installHooks(dompurify: Purifier): void {
+  dompurify.addHook('afterSanitizeAttributes', (node) => {
     for (const name of URL_ATTRIBUTES) {
       const value = node.getAttribute?.(name)
       if (value != null && !isSafeUrl(value)) node.removeAttribute(name)
@@ -136,36 +160,39 @@ export function disarmHandlers(html: string): string {
   return out
 }
 
-let configured = false
-
 // The same texts come back again and again (every option of a question on every answer), and the result depends
 // on the text alone: recent results are kept, so a page redraws without cleaning them again.
 const MEMO_LIMIT = 500
 const memo = new Map<string, string>()
 
-/** Server HTML made safe for `v-html`; anything that is not a text gives "". */
+/**
+ * Server HTML made safe for `v-html`; anything that is not a text gives "". Markup met before the sanitiser has
+ * loaded gives "" and starts the load; a computed value or a render that asked is run again when it is there.
+ */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   // Plain text (no tag, no entity) is already safe markup: most options and answers are.
   if (!/[<>&]/.test(html)) return html
   const known = memo.get(html)
   if (known !== undefined) return known
-  installHooks()
-  // Set once: a configuration given with every call is parsed anew each time.
-  if (!configured) {
-    DOMPurify.setConfig(CONFIG)
-    configured = true
+  const dompurify = purifier.value
+  if (!dompurify) {
+    loadSanitizer().catch(() => undefined)
+    return ''
   }
-  const clean = DOMPurify.sanitize(disarmHandlers(html))
+  const clean = dompurify.sanitize(disarmHandlers(html))
   if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value as string)
   memo.set(html, clean)
   return clean
 }
 
 /**
- * Gets the sanitiser ready (its first use sets it up, which takes a while): a page calls it while its content is
- * still on the way, so the content shows without that wait.
+ * Gets the sanitiser ready (its code comes, and its first use sets it up, which takes a while): a page calls it
+ * while its content is still on the way, so the content shows without that wait.
  */
 export function prepareSanitizer(): void {
-  sanitizeHtml('<p>&nbsp;</p>')
+  loadSanitizer().then(
+    () => sanitizeHtml('<p>&nbsp;</p>'),
+    () => undefined,
+  )
 }

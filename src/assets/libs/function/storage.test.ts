@@ -184,17 +184,54 @@ describe('before the cipher code has loaded', () => {
     expect(secureStorage.get('kept')).toEqual({ n: 1 })
   })
 
-  it('loads the code at start only when the device holds encrypted entries', async () => {
+  it("reads the entries on the device at start with the browser's own AES, without loading the cipher code", async () => {
     let modules = await freshModules()
     localStorage.setItem('kvt_quorin_app_data', JSON.stringify({ badgeNum: 1 }))
     await modules.secureStorage.prepare()
     expect(modules.loadedAesCode()).toBeNull()
 
+    const user = { id: 'u1', name: '林小居', orgList: [{ name: '东湖派出所' }] }
     TokenStorage.setToken('tok-1')
+    TokenStorage.storage.set(StorageKeys.user, user)
+    const written = localStorage.getItem('KVT_QUORIN_AUTH_USER')
     modules = await freshModules()
+    await modules.secureStorage.prepare()
+    expect(modules.loadedAesCode()).toBeNull()
+    expect(modules.TokenStorage.getToken()).toBe('tok-1')
+    expect(modules.secureStorage.get(StorageKeys.user)).toEqual(user)
+    // Reading changed nothing on the device.
+    expect(localStorage.getItem('KVT_QUORIN_AUTH_USER')).toBe(written)
+  })
+
+  it("loads the cipher code at start when the browser's AES cannot read every entry", async () => {
+    TokenStorage.setToken('tok-1')
+    // Whole blocks of hexadecimal text, but not a ciphertext under the key: the padding check fails.
+    localStorage.setItem('KVT_QUORIN_SORTS', JSON.stringify({ encrypt: true, value: 'ab'.repeat(16) }))
+    const modules = await freshModules()
     await modules.secureStorage.prepare()
     expect(modules.loadedAesCode()).not.toBeNull()
     expect(modules.TokenStorage.getToken()).toBe('tok-1')
+    expect(modules.secureStorage.get(StorageKeys.sorts, 'none')).toBe('none')
+  })
+
+  it.each([
+    ['a 24-byte key', { key: 'k'.repeat(24), iv: 'v'.repeat(16), mode: 'CBC' as const }],
+    ['ECB', { key: 'k'.repeat(16), iv: '', mode: 'ECB' as const }],
+    [
+      'another padding',
+      { key: 'k'.repeat(16), iv: 'v'.repeat(16), mode: 'CBC' as const, padding: 'Iso10126' as const },
+    ],
+  ])('loads the cipher code at start for a cipher the browser does not offer: %s', async (_name, config) => {
+    const build = { isProduction: false, isTest: true }
+    const writer = createSecureStorage(config, build)
+    await new StorageCipher(config).prepare()
+    writer.set('kept', { n: 1 })
+    await vi.waitFor(() => expect(raw('KEPT')?.encrypt).toBe(true))
+    const modules = await freshModules()
+    const reader = modules.createSecureStorage(config, build)
+    await reader.prepare()
+    expect(modules.loadedAesCode()).not.toBeNull()
+    expect(reader.get('kept')).toEqual({ n: 1 })
   })
 })
 

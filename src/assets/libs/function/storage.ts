@@ -8,7 +8,7 @@
 import type { AesSettings } from './aes-text'
 import { aesCode, loadAesCode, loadedAesCode } from './aes-code'
 import { digestHex } from './digest'
-import { utf8Bytes } from './text-bytes'
+import { hexBytes, utf8Bytes, utf8Text } from './text-bytes'
 import {
   BuildInfo,
   CIPHER_MODES,
@@ -19,6 +19,7 @@ import {
   type CipherPadding,
 } from '@/config'
 import * as platformStorage from '@/platform/storage'
+import { platformAesCbcDecrypter } from '@/platform/crypto'
 import { setAppBadge } from '@/platform/device'
 import { whenIdle } from '@/platform/shell'
 import { isEmpty } from '@/contract/validators'
@@ -43,6 +44,11 @@ export class StorageCipher {
   private readonly settings?: AesSettings
   private readonly mode: CipherMode
   private readonly padding: CipherPadding
+  /**
+   * Ciphertexts of the entries on the device at start, and their texts, deciphered by the browser's own AES before
+   * the app's cipher code is there (see `prepareToRead`); emptied once that code has loaded.
+   */
+  private readonly deciphered = new Map<string, string>()
 
   constructor(options: StorageCipherOptions = {}) {
     this.mode = options.mode ?? 'CBC'
@@ -82,7 +88,33 @@ export class StorageCipher {
 
   /** Resolves once the cipher is `ready`. */
   prepare(): Promise<void> {
-    return this.ready ? Promise.resolve() : loadAesCode().then(() => undefined)
+    return this.ready ? Promise.resolve() : loadAesCode().then(() => this.deciphered.clear())
+  }
+
+  /**
+   * Resolves once these ciphertexts can be deciphered at once. Where the browser's own AES does the configured
+   * cipher (CBC with PKCS#7), it deciphers them off the main thread and the app's cipher code is not needed to read
+   * them: a start with a stored session then neither loads nor runs that code before its first page is drawn.
+   * Should any of them not decipher that way, the code loads as before and reads them (or finds them unreadable).
+   */
+  prepareToRead(ciphertexts: readonly string[]): Promise<void> {
+    const s = this.settings
+    if (this.ready || !s || !ciphertexts.length) return Promise.resolve()
+    const decrypt = s.mode === 'CBC' && s.padding === 'Pkcs7' && s.iv ? platformAesCbcDecrypter(s.key, s.iv) : null
+    if (!decrypt) return this.prepare()
+    return Promise.all(
+      ciphertexts.map((hex) =>
+        Promise.resolve()
+          .then(() => decrypt(hexBytes(hex)))
+          .then((bytes) => this.deciphered.set(hex, utf8Text(bytes))),
+      ),
+    ).then(
+      () => undefined,
+      () => {
+        this.deciphered.clear()
+        return this.prepare()
+      },
+    )
   }
 
   /**
@@ -100,6 +132,8 @@ export class StorageCipher {
     if (typeof hex !== 'string' || !/^(?:[0-9a-fA-F]{2})+$/.test(hex)) {
       throw new Error('ciphertext is not hexadecimal text')
     }
+    const known = loadedAesCode() ? undefined : this.deciphered.get(hex)
+    if (known !== undefined) return known
     // Throws for a wrong key or damaged ciphertext (the bytes are not UTF-8 then, or not whole blocks).
     return aesCode().decryptText(hex, this.settings)
   }
@@ -196,16 +230,21 @@ export class SecureStorage {
 
   /**
    * Resolves once the entries on the device can be read: at once when none of them is encrypted (nothing stored
-   * yet, or no key), else when the AES code has loaded.
+   * yet, or no key), else when their ciphertexts are deciphered (see `StorageCipher.prepareToRead`).
    */
   prepare(): Promise<void> {
     if (this.cipher.ready) return Promise.resolve()
-    const encrypted = platformStorage.keys().some((key) => {
-      if (key !== key.toUpperCase()) return false
+    const ciphertexts: string[] = []
+    let unusual = false
+    for (const key of platformStorage.keys()) {
+      if (key !== key.toUpperCase()) continue
       const raw = platformStorage.get<Partial<Envelope>>(key)
-      return typeof raw === 'object' && raw !== null && raw.encrypt === true
-    })
-    return encrypted ? this.cipher.prepare() : Promise.resolve()
+      if (typeof raw !== 'object' || raw === null || raw.encrypt !== true) continue
+      if (typeof raw.value === 'string') ciphertexts.push(raw.value)
+      else unusual = true
+    }
+    if (unusual && !ciphertexts.length) return this.cipher.prepare()
+    return this.cipher.prepareToRead(ciphertexts)
   }
 }
 
