@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, PageResult } from '@/api/http/types'
 import { NO_TOKEN_REFUSAL } from '@/api/http/http-client'
 import { createListController, type ListController } from '@/assets/libs/function/list-controller'
+import { nextTask } from '@/platform/tasks'
 
 const toasts: string[] = []
 vi.mock('@/platform/ui', () => ({ toast: (o: { title: string }) => toasts.push(o.title) }))
@@ -169,12 +170,14 @@ describe('a paged list', () => {
     expect(list.rows.value).toEqual([7])
   })
 
-  it('draws the first screen of its first page in a task before the rest', async () => {
+  it('draws its first page a screenful at a time, each in a task of its own', async () => {
     const f = pageList(23, { firstScreen: 4 })
     f.srv.pending[0].settle()
     await Promise.resolve()
     await Promise.resolve()
     expect(f.shown()).toEqual([1, 2, 3, 4])
+    await nextTask()
+    expect(f.shown()).toHaveLength(8)
     await new Promise((r) => setTimeout(r, 10))
     expect(f.shown()).toHaveLength(10)
     // later page-1 answers come whole
@@ -183,6 +186,21 @@ describe('a paged list', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(f.shown()).toHaveLength(10)
+  })
+
+  it('stops drawing its first page in steps once a newer answer is shown', async () => {
+    const f = pageList(23, { firstScreen: 2 })
+    f.srv.pending[0].settle()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(f.shown()).toEqual([1, 2])
+    f.list.reload()
+    await vi.waitFor(() => expect(f.srv.pending).toHaveLength(2))
+    f.srv.pending[1].settle()
+    await vi.waitFor(() => expect(f.list.rows.value).toHaveLength(10))
+    const replaced = f.list.rows.value
+    await new Promise((r) => setTimeout(r, 10))
+    expect(f.list.rows.value).toBe(replaced)
   })
 })
 

@@ -30,8 +30,8 @@ export interface PagedListOptions<T, R> {
   /** The toast of a failed load: the server's message, else this text. Without: a failure says nothing. */
   failText?: string
   /**
-   * Rows of the first page 1 drawn in a task of their own before the others: a first screen that must appear fast
-   * draws what it shows first.
+   * The first page 1 is drawn this many rows at a time, each step in a task of its own: a first screen that must
+   * appear fast draws what it shows first, and no step holds the main thread for long on a slow phone.
    */
   firstScreen?: number
 }
@@ -84,11 +84,19 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
       return
     }
     firstScreenDone = true
-    const first = next.slice(0, options.firstScreen)
-    rows.value = first
-    void nextTask().then(() => {
-      if (rows.value === first) rows.value = next
-    })
+    void showInSteps(next, options.firstScreen ?? next.length)
+  }
+
+  /** The rows `step` more at a time, each step in a task of its own; a newer answer shown meanwhile ends it. */
+  async function showInSteps(next: readonly R[], step: number) {
+    let shown: readonly R[] = next.slice(0, step)
+    rows.value = shown
+    for (let end = 2 * step; shown !== next; end += step) {
+      await nextTask()
+      if (rows.value !== shown) return
+      shown = end >= next.length ? next : next.slice(0, end)
+      rows.value = shown
+    }
   }
 
   /** Ends the ticket; the state of the list only follows the latest load. */

@@ -22,6 +22,7 @@ import * as platformStorage from '@/platform/storage'
 import { platformAesCbcDecrypter } from '@/platform/crypto'
 import { setAppBadge } from '@/platform/device'
 import { whenIdle } from '@/platform/shell'
+import { nextTask } from '@/platform/tasks'
 import { isEmpty } from '@/contract/validators'
 import { logger } from './logger'
 
@@ -180,6 +181,8 @@ export class SecureStorage {
     // The code is asked for when the browser is idle: the first writes come while the first page is drawn.
     new Promise<void>((resolve) => whenIdle(resolve))
       .then(() => this.cipher.prepare())
+      // The code's first run (its tables) and the enciphering, each in a task of its own.
+      .then(nextTask)
       .then(
         () => {
           this.writing = false
