@@ -121,3 +121,40 @@ test('the demo list styles covers by kind and opens each kind as it should; a gu
   await item('治安保卫基础知识测试').click()
   await expect(pageOf(app, 'pages/learn/question')).toBeVisible()
 })
+
+test('a long list draws only the rows near its view, pages on at its end, and its rows keep their place and open their entry', async ({
+  app,
+  backend,
+}) => {
+  await backend.call('/__test/learn/long-list', { count: 95, sortId: 'e2e-long' })
+  await openApp(app, backend, '/pages/learn/index?id=e2e-long')
+  const list = pageOf(app, 'pages/learn/index')
+  const rows = list.locator('[data-test="s-release"]')
+  const held = list.locator('[data-rows]')
+  await expect(rows.first()).toContainText('长列表第1条')
+  // Scrolled to its end page after page, the list grows past the length from which it draws only the rows in view.
+  for (let i = 0; i < 30 && Number(await held.getAttribute('data-rows')) < 95; i++) {
+    await list.evaluate((area) => area.scrollTo(0, area.scrollHeight))
+    await app.waitForTimeout(150)
+  }
+  await expect(held).toHaveAttribute('data-rows', '95')
+  await expect(list.locator('[data-test="list-footer"]')).toContainText('没有更多数据啦')
+  expect(await rows.count()).toBeLessThan(30)
+  await list.evaluate((area) => area.scrollTo(0, area.scrollHeight))
+  await expect(rows.filter({ hasText: '长列表第95条' })).toBeInViewport()
+  // Only the last row has no divider.
+  const dividers = await rows.evaluateAll((els) =>
+    els.map((el) => [el.textContent?.match(/第(\d+)条/)?.[1], getComputedStyle(el).borderBottomStyle]),
+  )
+  for (const [n, style] of dividers) expect(style, `row ${n}`).toBe(n === '95' ? 'none' : 'solid')
+
+  // Back in the middle the rows there are drawn again, in their order, and a tap opens the entry tapped.
+  await list.evaluate((area) => area.scrollTo(0, area.scrollHeight / 2))
+  await expect(rows.first()).not.toContainText('长列表第95条')
+  const numbers = await rows.evaluateAll((els) => els.map((el) => Number(el.textContent?.match(/第(\d+)条/)?.[1])))
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b))
+  expect(numbers[numbers.length - 1] - numbers[0]).toBe(numbers.length - 1)
+  const entry = numbers.find((n) => n % 3 !== 0 && n > numbers[0]) as number
+  await rows.filter({ hasText: `长列表第${entry}条：` }).click()
+  await expect(pageOf(app, 'pages/learn/detail')).toBeVisible()
+})

@@ -645,13 +645,19 @@ function actUntilRows(page, act, rows) {
           const area = document.querySelector(list.page)
           area.scrollTop = area.scrollHeight
         }
-        const started = performance.now()
+        // Looked at when the document changes, not polled: a poll would add work of its own to what is measured.
+        const timer = setTimeout(() => {
+          watcher.disconnect()
+          reject(new Error(`the list did not reach ${rows} rows`))
+        }, 60_000)
         const check = () => {
-          if (held() >= rows)
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.mark('bench:drawn'))))
-          else if (performance.now() - started > 60_000) reject(new Error(`the list did not reach ${rows} rows`))
-          else setTimeout(check, 0)
+          if (held() < rows) return
+          watcher.disconnect()
+          clearTimeout(timer)
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.mark('bench:drawn'))))
         }
+        const watcher = new MutationObserver(check)
+        watcher.observe(document.body, { childList: true, subtree: true, attributeFilter: ['data-rows'] })
         check()
       }),
     { act, rows, list: LIST },
@@ -689,7 +695,7 @@ async function traced(cdp, run) {
   const longest = mainThread(events)
     .tasks.filter((e) => e.name === 'RunTask' && e.ts >= from && e.ts + (e.dur ?? 0) <= to)
     .reduce((max, e) => Math.max(max, (e.dur ?? 0) / 1000), 0)
-  return { busy, longest }
+  return { busy, longest, events: TRACE_DIR ? events : null }
 }
 
 async function measureLists(browser, app) {
@@ -740,6 +746,7 @@ async function measureLists(browser, app) {
       process.stdout.write(`append at ${LIST_APPEND_AT}: run ${i + 1} of ${LIST_RUNS}\r`)
     }
     results.append = median(appends.map((r) => r.busy))
+    if (TRACE_DIR) saveMedianTrace(`append at ${LIST_APPEND_AT} rows`, appends, 'busy')
     first = Math.max(...LIST_OPENS)
     const scrolls = []
     for (let i = 0; i < LIST_RUNS; i++) {
@@ -750,6 +757,7 @@ async function measureLists(browser, app) {
       process.stdout.write(`scrolling ${first}: run ${i + 1} of ${LIST_RUNS}\r`)
     }
     results.scroll = median(scrolls.map((r) => r.longest))
+    if (TRACE_DIR) saveMedianTrace(`scrolling ${first} rows`, scrolls, 'longest')
     process.stdout.write('\n')
   } finally {
     await context.close()

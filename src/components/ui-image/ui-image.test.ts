@@ -53,8 +53,11 @@ describe('ui-image box', () => {
 describe('ui-image source', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('shows its address once mounted and keeps it when the address changes later', async () => {
+  it('shows its address from the first render, lazily, and keeps it when the address changes later', async () => {
     const w = mount(UiImage, { props: { url: '/a.png' } })
+    // no stand-in picture first: that would load two pictures and draw the box twice
+    expect(img(w).attributes('src')).toBe('/a.png')
+    expect(img(w).attributes('loading')).toBe('lazy')
     await nextTick()
     expect(img(w).attributes('src')).toBe('/a.png')
     await w.setProps({ url: '/b.png' })
