@@ -57,8 +57,11 @@ test('a class is created with its end date, a guest joins it by its link, and st
   await submit.click()
   await expect(app.getByText('请输入开班日期!')).toBeVisible()
 
-  // The footer steps aside while a date picker is open.
+  // The date pickers are built on their first opening, named by their cell and focused as they show. The footer
+  // steps aside while one is open.
+  await expect(app.locator('.van-picker')).toHaveCount(0)
   await form.locator('[data-test="class-start"]').click()
+  await expect(app.getByRole('dialog', { name: '开班日期' })).toBeFocused()
   await expect(submit).toBeHidden()
   await pickDay(app, year, '09', '01')
   await expect(submit).toBeVisible()

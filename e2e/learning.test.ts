@@ -96,8 +96,25 @@ test.describe('learning', () => {
     await loginWithPassword(app, backend, '13800000002')
     await expect(app.getByText('登录成功!')).toBeVisible()
     const calls = recordCalls(app)
+    // Opening the set asks for its questions only; the clock's heartbeat and the record (for sharing) follow once
+    // the questions are drawn.
+    const asked: string[] = []
+    app.on('request', (r) => {
+      if (r.url().includes('/web/learn/release/paper-basic')) asked.push(new URL(r.url()).pathname.split('/').pop()!)
+    })
+    let answerQuestions: () => void = () => undefined
+    const questionsHeld = new Promise<void>((resolve) => (answerQuestions = resolve))
+    await app.route('**/web/learn/release/paper-basic/question/list', (route) =>
+      questionsHeld.then(() => route.continue()),
+    )
     await openApp(app, backend, `/${QUESTION_PAGE}?id=paper-basic&tId=task-recipient-basic`)
     const view = pageOf(app, QUESTION_PAGE)
+    await expect.poll(() => asked).toEqual(['list'])
+    await app.waitForTimeout(300)
+    expect(asked).toEqual(['list'])
+    answerQuestions()
+    await expect(view.locator('.p-header')).toContainText('1/5题')
+    await expect.poll(() => asked.slice(0, 3)).toEqual(['list', 'paper-basic', '0'])
     await expect.poll(() => beats(calls)).toEqual([0, 300])
     await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 100)
     await app.clock.runFor(10_000)

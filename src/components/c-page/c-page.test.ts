@@ -59,6 +59,7 @@ function mountPage(props: Record<string, unknown> = {}, slots: Record<string, un
 
 describe('c-page frame', () => {
   it('reports its layout once and takes header, status bar, gutters and footer off the usable height', async () => {
+    env.platform = 'ios'
     const w = mountPage(
       { gutter: '10', gutterPosition: ['top', 'bottom'], footer: false },
       { footer: '<span>底部</span>' },
@@ -66,7 +67,7 @@ describe('c-page frame', () => {
     await nextTick()
     const layouts = w.emitted('onLoad') as [PageLayout][]
     expect(layouts).toHaveLength(1)
-    expect(layouts[0][0]).toEqual({ header: 70, usable: 800 - 70 - 50 - 20, footer: 50, safeArea: 0 })
+    expect(layouts[0][0]).toEqual({ header: 70, usable: 800 - 70 - 50 - 20 - 34, footer: 50, safeArea: 34 })
     expect(w.findAll('.c-page__gutter').map((g) => (g.element as HTMLElement).style.height)).toEqual(['10px', '10px'])
     // a footer slot with footer false: no bar, yet its height counts and the filler takes the footer colour
     expect(w.find('.p-footer').exists()).toBe(false)
@@ -89,6 +90,31 @@ describe('c-page frame', () => {
     const n = mountPage({ noSafeArea: true })
     expect((n.emitted('onLoad') as [PageLayout][])[0][0].safeArea).toBe(0)
     expect(n.find('.c-page__safe-area').exists()).toBe(false)
+  })
+
+  it('leaves out the parts that would be 0 px high, and the list when the page neither pages nor pulls', () => {
+    const w = mountPage()
+    expect(w.find('.c-page__gutter').exists()).toBe(false)
+    expect(w.find('.c-page__safe-area').exists()).toBe(false)
+    expect(w.find('.ui-paged-list').exists()).toBe(false)
+    expect(w.find('.c-page__body .content').exists()).toBe(true)
+    expect(mountPage({ isUp: true }).find('.ui-paged-list .content').exists()).toBe(true)
+  })
+
+  it('scrolls a page without a list through the controller it hands out', () => {
+    const area = document.createElement('div')
+    document.body.appendChild(area)
+    const w = mount(CPage, { props: { title: '标题' }, attachTo: area })
+    Object.defineProperty(area, 'scrollHeight', { value: 2000 })
+    Object.defineProperty(area, 'clientHeight', { value: 800 })
+    const scrollTo = vi.fn()
+    area.scrollTo = scrollTo as typeof area.scrollTo
+    const ctl = (w.vm as unknown as { getListController(): ListController }).getListController()
+    ctl.scrollTo(0, 0)
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'auto' })
+    expect(w.emitted('load')).toBeUndefined()
+    w.unmount()
+    area.remove()
   })
 
   it('asks for page 1 by itself when the list is switched on, and never when it is off', () => {
@@ -206,6 +232,28 @@ describe('c-page header', () => {
       template: '<CPage title="t"><template #header_left><div v-if="false">x</div></template></CPage>',
     })
     expect(w.find('[data-test="header-back"]').exists()).toBe(true)
+  })
+
+  it('draws its default look from the stylesheet and writes inline only what a page sets otherwise', () => {
+    const inline = (w: ReturnType<typeof mountPage>, sel: string) => w.find(sel).attributes('style') ?? ''
+    const plain = mountPage()
+    for (const sel of ['.p-header__bar', '.p-header__row', '.p-header__left', '.p-header__title-text'])
+      expect(inline(plain, sel)).toBe('')
+    expect(plain.find('.p-header__bar').classes()).toContain('p-header__bar--line')
+    expect(plain.find('.ui-status-bar').exists()).toBe(true)
+
+    const own = mountPage({
+      headerHeight: 60,
+      headerBgColor: '#123456',
+      bothWidth: 90,
+      titleStyle: { fontSize: '16px' },
+      border: false,
+    })
+    expect(inline(own, '.p-header__row')).toContain('height: 60px')
+    expect(inline(own, '.p-header__bar')).toMatch(/background-color: (#123456|rgb\(18, 52, 86\))/)
+    expect(inline(own, '.p-header__left')).toContain('width: 90px')
+    expect(inline(own, '.p-header__title-text')).toContain('font-size: 16px')
+    expect(own.find('.p-header__bar').classes()).not.toContain('p-header__bar--line')
   })
 
   it('shows the header slot in place of the title', () => {

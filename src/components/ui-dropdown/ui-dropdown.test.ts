@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 
 vi.mock('@/platform/device', () => ({
   getWindowInfo: () => ({ windowWidth: 375, windowHeight: 812 }),
@@ -17,8 +16,11 @@ describe('ui-dropdown', () => {
     const panel = () => (w.find('.ui-dropdown__panel').element as HTMLElement).style
     expect(panel().height).toBe('0px')
     expect(panel().zIndex).toBe('-99')
+    // What the panel holds is built at its first opening.
+    expect(w.find('li').exists()).toBe(false)
     ;(w.vm as unknown as Dropdown).open()
-    await nextTick()
+    await flushPromises()
+    expect(w.find('li').text()).toBe('甲')
     expect(panel().height).toBe('')
     expect(panel().zIndex).toBe('996')
   })

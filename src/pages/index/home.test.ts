@@ -169,7 +169,8 @@ describe('IndexHeader', () => {
 
   it('labels each organisation once however often the drop-down opens; the header keeps the bare name', async () => {
     const w = await header()
-    expect(w.find('[data-test="index-org-list"]').exists()).toBe(true)
+    // The list is built at the first opening.
+    expect(w.find('[data-test="index-org-list"]').exists()).toBe(false)
     for (let i = 0; i < 3; i++) await w.find('[data-test="index-org-switch"]').trigger('click')
     expect(panelOpen(w)).toBe(true)
     expect(w.findAll('[data-test="index-org"]').map((one) => one.text())).toEqual([

@@ -280,3 +280,21 @@ export const PAGE_PROVIDE_KEYS = Object.freeze({
   /** Height (px) of the frame's sticky header with the status bar above it; 0 without a header. */
   headerHeight: 'headerHeight',
 })
+
+/** The nearest ancestor of `el` that scrolls its content (the page's scroll area), if any overflows. */
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  let node = el?.parentElement ?? null
+  while (node) {
+    if (node.scrollHeight > node.clientHeight + 1) return node
+    node = node.parentElement
+  }
+  return null
+}
+
+/** Scrolls the scroll area that holds `el` to `y` (smoothly when `duration` > 0); nothing when none scrolls. */
+export function scrollNearestScroller(el: HTMLElement | null, y: number, duration: number): void {
+  const target = scrollParent(el)
+  if (!target) return
+  if (typeof target.scrollTo === 'function') target.scrollTo({ top: y, behavior: duration > 0 ? 'smooth' : 'auto' })
+  else target.scrollTop = y
+}
