@@ -117,6 +117,24 @@ test.describe('first load', () => {
     await expect(pageOf(app, 'pages/index').locator('[data-test="index-ad"] img')).toHaveAttribute('src', shellPicture)
   })
 
+  test('the home tab comes in under the shell a part at a time without moving anything on the screen', async ({
+    app,
+    backend,
+  }) => {
+    await app.addInitScript(() => {
+      const w = window as Window & { shifts?: number[] }
+      w.shifts = []
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((e) => w.shifts!.push((e as PerformanceEntry & { value: number }).value)),
+      ).observe({ type: 'layout-shift', buffered: true })
+    })
+    await openApp(app, backend, '/pages/index')
+    await expect(app.locator('#app-shell')).toHaveCount(0)
+    await expect(pageOf(app, 'pages/index').locator('[data-test="s-release"]').nth(5)).toBeVisible()
+    await expect(pageOf(app, 'pages/index').locator('[data-test="index-banner"]').first()).toBeVisible()
+    expect(await app.evaluate(() => (window as Window & { shifts?: number[] }).shifts)).toEqual([])
+  })
+
   test('a tab page is exactly the window less its header and the tab bar', async ({ app, backend }) => {
     // The study tab: a frame with its header and content shorter than the window (a guest meets its login popup,
     // which changes nothing here).

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -38,6 +38,22 @@ const toasts = () => ui.toast.mock.calls.map(([o]) => o.title)
 const tmpToken = () => secureStorage.get(StorageKeys.tmpToken)
 
 let logined: ReturnType<typeof vi.fn<(payload?: unknown) => void>>
+
+// Each form comes with its code the first time its state shows; once there, it shows at once, as in a popup that
+// has been up a while. The tests below start from there (the first showing is tested on its own).
+beforeAll(async () => {
+  setActivePinia(createPinia())
+  const w = mount(SLogin)
+  ;(w.vm as unknown as { open(): void }).open()
+  for (const state of Object.values(LoginStateEnum)) {
+    useLoginState().setLoginState(state)
+    await vi.waitFor(() => {
+      if (!w.find('.login-form').exists()) throw new Error(`the ${state} form is not built yet`)
+    }, 10_000)
+  }
+  w.unmount()
+  resetLoginState()
+})
 
 beforeEach(() => {
   vi.useFakeTimers()

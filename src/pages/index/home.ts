@@ -7,6 +7,8 @@ import type { OrgInfo, UserInfo } from '@/api/types/auth'
 import type { AdItem } from '@/api/types/web'
 
 export const NEWS_TITLE = '守望动态'
+/** The news title's height: the tab holds it blank until the news is drawn, so nothing below moves then. */
+export const NEWS_TITLE_HEIGHT = '80rpx'
 export { dropdownHeight, orgLabel } from './components/org-panel'
 
 export const SWITCHED = '组织切换成功!'

@@ -39,6 +39,8 @@ import { resetTimers } from '@/assets/libs/function/utils'
 
 const CPageStub = { template: '<div><slot /><slot name="footer" /></div>' }
 const mountPage = () => mount(Setting, { global: { stubs: { CPage: CPageStub } } })
+/** The frame that draws the page and the task after it. */
+const painted = () => vi.advanceTimersByTimeAsync(20)
 const cellText = (w: ReturnType<typeof mountPage>, test: string) =>
   w.find(`[data-test="${test}"] .ui-cell__text`).text()
 
@@ -59,11 +61,16 @@ describe('settings page', () => {
     h.calculate.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     const w = mountPage()
     expect(cellText(w, 'setting-cache')).toBe('计算中...')
+    // The count starts once the page is on screen.
+    expect(h.calculate).not.toHaveBeenCalled()
+    await painted()
+    expect(h.calculate).toHaveBeenCalledTimes(1)
     answer(1048576)
     await flushPromises()
     expect(cellText(w, 'setting-cache')).toBe('1.00MB')
     h.calculate.mockRejectedValueOnce(new Error('x'))
     const again = mountPage()
+    await painted()
     await flushPromises()
     expect(cellText(again, 'setting-cache')).toBe('0B')
     expect(h.toast).toHaveBeenCalledWith('缓存计算错误!')

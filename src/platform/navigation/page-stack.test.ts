@@ -369,6 +369,25 @@ describe('swipe back', () => {
     await swipe('pages/news/index')
     expect(routes()).toEqual(['pages/index', 'pages/news/index'])
   })
+
+  it("listens to touches without holding back the browser's scrolling", async () => {
+    let owner: object = document.createElement('div')
+    while (!Object.prototype.hasOwnProperty.call(owner, 'addEventListener')) owner = Object.getPrototypeOf(owner)
+    const added = vi.spyOn(owner as EventTarget, 'addEventListener')
+    try {
+      openInitialPage('')
+      await navigateTo({ url: '/pages/mine/about', animationDuration: 0 })
+      await flushPromises()
+      const el = container('pages/mine/about').element
+      const touches = added.mock.contexts
+        .map((target, i) => [target, added.mock.calls[i]] as const)
+        .filter(([target, [type]]) => target === el && String(type).startsWith('touch'))
+      expect(touches.map(([, [type]]) => type).sort()).toEqual(['touchcancel', 'touchend', 'touchmove', 'touchstart'])
+      for (const [, [, , options]] of touches) expect(options).toMatchObject({ passive: true })
+    } finally {
+      added.mockRestore()
+    }
+  })
 })
 
 describe('page events from the container', () => {

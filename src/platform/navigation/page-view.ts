@@ -217,10 +217,12 @@ export const PageView = defineComponent({
           'data-route': page.route,
           'data-page-id': String(page.id),
           onScroll,
-          onTouchstart: onTouchStart,
-          onTouchmove: onTouchMove,
-          onTouchend: onTouchEnd,
-          onTouchcancel: onTouchEnd,
+          // Passive: the gestures never cancel the browser's own scrolling, so it need not wait for them (a
+          // listener that may cancel makes every touch on the page a question to the main thread).
+          onTouchstartPassive: onTouchStart,
+          onTouchmovePassive: onTouchMove,
+          onTouchendPassive: onTouchEnd,
+          onTouchcancelPassive: onTouchEnd,
         },
         children,
       )
