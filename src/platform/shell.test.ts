@@ -41,4 +41,15 @@ describe('the static shell', () => {
     await gone
     expect(shellShown()).toBe(false)
   })
+
+  it('hands out the address of a picture it shows while it is up, and nothing once it is gone', async () => {
+    const shell = await freshShell()
+    document.getElementById('app-shell')!.innerHTML =
+      '<img data-shell-picture="other" src="data:image/png;base64,AA==">' +
+      '<img data-shell-picture="banner" src="data:image/svg+xml;base64,PHN2Zy8+">'
+    expect(shell.shellPicture('banner')).toBe('data:image/svg+xml;base64,PHN2Zy8+')
+    expect(shell.shellPicture('missing')).toBeNull()
+    await shell.dismissStaticShell()
+    expect(shell.shellPicture('banner')).toBeNull()
+  })
 })

@@ -62,6 +62,20 @@ export function dismissStaticShell(): Promise<void> {
   })
 }
 
+/**
+ * The address of a picture the shell shows (its `data-shell-picture` name) while the shell is up, else null. A page
+ * drawn under the shell shows the same picture in the same place: it comes with the HTML, needs no request, and the
+ * page's code does not carry it a second time.
+ */
+export function shellPicture(name: string): string | null {
+  if (dismissed || typeof document === 'undefined') return null
+  const shell = document.getElementById(SHELL_ID)
+  const img = [...(shell?.querySelectorAll<HTMLImageElement>('img[data-shell-picture]') ?? [])].find(
+    (one) => one.dataset.shellPicture === name,
+  )
+  return img?.getAttribute('src') || null
+}
+
 /** Whether the shell is still showing. */
 export function isStaticShellShown(): boolean {
   return !dismissed && typeof document !== 'undefined' && !!document.getElementById(SHELL_ID)
