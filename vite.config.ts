@@ -19,7 +19,11 @@ export default defineConfig({
     compressAssets(),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The map library's ES module build: no CommonJS wrapper, and only what the map uses of it is bundled.
+      { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+    ],
   },
   server: {
     port: 5173,

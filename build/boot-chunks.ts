@@ -19,7 +19,7 @@ export function bootSteps(entrySource: string): string[] {
   return [...new Set([...entrySource.matchAll(STEP)].map((m) => m[1]))]
 }
 
-type ModuleInfo = { importedIds: readonly string[] } | null
+type ModuleInfo = { importedIds: readonly string[]; importers: readonly string[] } | null
 
 /**
  * Chromium's explicit compile hint: the engine compiles every function of the file while it streams it in, on a
@@ -36,6 +36,29 @@ export function runsAtStart(
   return (
     chunk.isEntry || /^boot(-|$)/.test(chunk.name) || chunk.name === ENTRY_KIT || chunk.facadeModuleId === entryPage
   )
+}
+
+const PAGE_FILE = /\/src\/pages\/(?!.*\/components\/).*\.vue$/
+
+/** Whether a page outside `entryPageFolder` imports the module, directly or through other modules. */
+export function sharedWithOtherPages(
+  id: string,
+  entryPageFolder: string,
+  getModuleInfo: (id: string) => ModuleInfo,
+): boolean {
+  const seen = new Set<string>()
+  const queue = [id]
+  while (queue.length) {
+    const current = queue.pop()!
+    if (seen.has(current)) continue
+    seen.add(current)
+    for (const importer of getModuleInfo(current)?.importers ?? []) {
+      if (importer.startsWith(entryPageFolder + '/')) continue
+      if (PAGE_FILE.test(importer.split('?')[0])) return true
+      queue.push(importer)
+    }
+  }
+  return false
 }
 
 export default function bootChunks(): Plugin {
@@ -125,6 +148,9 @@ export default function bootChunks(): Plugin {
             if (!current.startsWith(entryPageFolder + '/')) kit.add(current)
             queue.push(...(getModuleInfo(current)?.importedIds ?? []))
           }
+          // What only the entry page draws with stays with the entry page: another page opened first does not
+          // fetch the home tab's own parts along with the frame it shares.
+          for (const id of [...kit]) if (!sharedWithOtherPages(id, entryPageFolder, getModuleInfo)) kit.delete(id)
         }
         return kit.has(id) ? ENTRY_KIT : undefined
       }

@@ -8,6 +8,7 @@ import { iconNames } from '../src/assets/libs/function/icons'
 import { iconRegistration, readIconTable } from './icon-usage'
 import { compressOutput } from './compress'
 import { vantIconCss } from './vant-icons'
+import { sharedWithOtherPages } from './boot-chunks'
 
 describe('icon pictures per module', () => {
   const table = readIconTable(readFileSync('src/assets/libs/function/icons.ts', 'utf8'))
@@ -48,5 +49,26 @@ describe('build output', () => {
     for (const name of ['success', 'fail', 'cross', 'arrow', 'search', 'clear']) {
       expect(css).toContain(`.van-icon-${name}:before{content:"";background-color:currentColor;`)
     }
+  })
+})
+
+describe('the home tab’s kit of shared parts', () => {
+  // A small module graph: who imports whom.
+  const importers: Record<string, string[]> = {
+    '/app/src/components/c-page/c-page.vue': ['/app/src/pages/index/index.vue', '/app/src/pages/demo/map.vue'],
+    '/app/src/components/frame-part.ts': ['/app/src/components/c-page/c-page.vue'],
+    '/app/src/components/banner.vue': ['/app/src/pages/index/components/IndexAd.vue'],
+    '/app/src/components/news-row.vue': ['/app/src/pages/index/index.vue', '/app/src/pages/news/components/row.vue'],
+    '/app/src/pages/news/components/row.vue': ['/app/src/pages/news/list.vue?vue&type=script&setup=true&lang.ts'],
+    '/app/src/components/kit-only.ts': ['/app/src/pages/index/index.vue', '/app/src/pages/other/components/x.vue'],
+  }
+  const info = (id: string) => ({ importedIds: [], importers: importers[id] ?? [] })
+  it.each([
+    ['a part of the frame every page uses', '/app/src/components/frame-part.ts', true],
+    ['a part only the home tab uses', '/app/src/components/banner.vue', false],
+    ['a part another page uses through its own components', '/app/src/components/news-row.vue', true],
+    ['a part a component uses that no page imports', '/app/src/components/kit-only.ts', false],
+  ])('%s', (_what, id, shared) => {
+    expect(sharedWithOtherPages(id, '/app/src/pages/index', info)).toBe(shared)
   })
 })

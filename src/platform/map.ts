@@ -43,17 +43,17 @@ const DEFAULT_ZOOM = 16
 const MAP_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', '+', '-', '=', '_'])
 
 export async function createMapContext(element: HTMLElement, options: MapOptions): Promise<MapContext> {
-  const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+  const [{ map: createMap, tileLayer }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
   const datum = datumAdapter(MapConfig.tileDatum)
   const start = datum.toDisplay(options)
-  const map: LeafletMap = L.map(element, {
+  const map: LeafletMap = createMap(element, {
     center: [start.latitude, start.longitude],
     zoom: options.zoom ?? DEFAULT_ZOOM,
     zoomControl: false,
     attributionControl: !!MapConfig.attribution,
   })
   if (MapConfig.attribution) map.attributionControl.setPrefix(false)
-  L.tileLayer(MapConfig.tileUrl, { maxZoom: 19, attribution: MapConfig.attribution }).addTo(map)
+  tileLayer(MapConfig.tileUrl, { maxZoom: 19, attribution: MapConfig.attribution }).addTo(map)
 
   const listeners = new Set<(event: RegionChangeEvent) => void>()
   let userMoving = false

@@ -60,7 +60,8 @@ describe('ui-tabs-container', () => {
 
   it('follows a swipe with update:modelValue but no onTabChange', async () => {
     const w = mountContainer({ tabs, slide: true })
-    await nextTick()
+    // The swiper comes with a chunk of its own.
+    await vi.waitFor(() => expect(w.findComponent(Swipe).exists()).toBe(true), 10_000)
     w.findComponent(Swipe).vm.$emit('change', 1)
     await nextTick()
     expect(w.emitted('update:modelValue')).toEqual([[1]])
