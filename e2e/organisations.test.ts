@@ -260,6 +260,8 @@ test.describe('organisations', () => {
         const map = pageOf(app, 'pages/mine/org/map')
         await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible()
         await app.waitForFunction(() => 'answerFix' in window)
+        // The page has slid in (its tiles may come sooner), so the touches land where the map stands.
+        await map.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))))
         if (how === 'keys') {
           await map.locator('.c-location__map').focus()
           for (const key of ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight']) await app.keyboard.press(key)
