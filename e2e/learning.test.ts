@@ -114,7 +114,8 @@ test.describe('learning', () => {
     expect(asked).toEqual(['list'])
     answerQuestions()
     await expect(view.locator('.p-header')).toContainText('1/5题')
-    await expect.poll(() => asked.slice(0, 3)).toEqual(['list', 'paper-basic', '0'])
+    // The record and the first heartbeat go out together, in either order.
+    await expect.poll(() => [asked[0], ...asked.slice(1, 3).sort()]).toEqual(['list', '0', 'paper-basic'])
     await expect.poll(() => beats(calls)).toEqual([0, 300])
     await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 100)
     await app.clock.runFor(10_000)

@@ -151,10 +151,22 @@ test('a long list draws only the rows near its view, pages on at its end, and it
   // Back in the middle the rows there are drawn again, in their order, and a tap opens the entry tapped.
   await list.evaluate((area) => area.scrollTo(0, area.scrollHeight / 2))
   await expect(rows.first()).not.toContainText('长列表第95条')
-  const numbers = await rows.evaluateAll((els) => els.map((el) => Number(el.textContent?.match(/第(\d+)条/)?.[1])))
+  const drawn = () => rows.evaluateAll((els) => els.map((el) => Number(el.textContent?.match(/第(\d+)条/)?.[1])))
+  // The rows drawn there settle once they are measured.
+  let numbers = await drawn()
+  await expect(async () => {
+    const before = numbers
+    await app.waitForTimeout(200)
+    numbers = await drawn()
+    expect(numbers).toEqual(before)
+  }).toPass()
   expect(numbers).toEqual([...numbers].sort((a, b) => a - b))
   expect(numbers[numbers.length - 1] - numbers[0]).toBe(numbers.length - 1)
-  const entry = numbers.find((n) => n % 3 !== 0 && n > numbers[0]) as number
-  await rows.filter({ hasText: `长列表第${entry}条：` }).click()
+  // An article (every third entry is a video) in the middle of the rows drawn, which is in view.
+  const middle = numbers.slice(numbers.length >> 1)
+  const entry = middle.find((n) => n % 3 !== 0) as number
+  const target = rows.filter({ hasText: `长列表第${entry}条：` })
+  await expect(target).toBeInViewport()
+  await target.click()
   await expect(pageOf(app, 'pages/learn/detail')).toBeVisible()
 })

@@ -152,7 +152,8 @@ test.describe("the user's own records", () => {
     const history = pageOf(app, 'pages/mine/history')
     const area = history.locator('[data-test="records-area"]')
     const entries = history.locator('[data-test="records-list"] [data-test="s-release"]')
-    await expect(entries).toHaveCount(10)
+    // The first page; a page whose end stays in view of a short area loads the second by itself.
+    await expect.poll(() => entries.count()).toBeGreaterThanOrEqual(10)
     await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(entries).toHaveCount(14)
     const titles = await entries.allTextContents()
@@ -166,7 +167,7 @@ test.describe("the user's own records", () => {
     await expect(app.getByText('清空成功！')).toBeVisible()
     await expect(history.locator('.ui-empty')).toBeVisible()
     await history.locator('.ui-tabs__item', { hasText: '网络学苑' }).click()
-    await expect(entries).toHaveCount(10)
+    await expect.poll(() => entries.count()).toBeGreaterThanOrEqual(10)
   })
   test('a guest opening the favourites meets the login popup, asks for no records, and sees them after logging in', async ({
     app,

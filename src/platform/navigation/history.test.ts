@@ -66,6 +66,21 @@ describe('browser address and back button', () => {
     expect(path()).toBe('/pages/index')
   })
 
+  it('writes the address of a page that animates in once its animation is over, as the latest top', async () => {
+    vi.useFakeTimers()
+    try {
+      stop = startBrowserNavigation({ url: 'pages/index' })
+      await navigateTo({ url: '/pages/mine/about', animationDuration: 300 })
+      await vi.advanceTimersByTimeAsync(250)
+      expect(path()).toBe('/pages/index')
+      await navigateTo({ url: '/pages/news/index?id=7', animationDuration: 0 })
+      await vi.advanceTimersByTimeAsync(300)
+      expect(path()).toBe('/pages/news/index?id=7')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('relaunches pages/index for an unknown address', () => {
     stop = startBrowserNavigation({ url: 'pages/unknown/page?id=1' })
     expect(routes()).toEqual(['pages/index'])
