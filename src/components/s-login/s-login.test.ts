@@ -90,6 +90,13 @@ async function fill(w: VueWrapper, placeholder: string, value: string) {
 }
 const tap = (w: VueWrapper, test: string) => w.find(`[data-test="${test}"]`).trigger('click')
 const title = (w: VueWrapper) => w.find('[data-test="login-title"]').text()
+/** A link of the form shown, once that form's code has come (each form's code comes when it is first shown). */
+const link = (w: VueWrapper, text: string) =>
+  vi.waitFor(() => {
+    const found = w.findAll('.login-form__link').find((l) => l.text() === text)
+    if (!found) throw new Error(`no link ${text}`)
+    return found
+  })
 
 function setState(state: (typeof LoginStateEnum)[keyof typeof LoginStateEnum]) {
   useLoginState().setLoginState(state)
@@ -114,15 +121,9 @@ describe('login state', () => {
   it('the title follows the state and the links move it', async () => {
     const w = await popup()
     expect(title(w)).toBe('登录')
-    await w
-      .findAll('.login-form__link')
-      .find((l) => l.text() === '验证码登录/注册')!
-      .trigger('click')
+    await (await link(w, '验证码登录/注册')).trigger('click')
     expect(title(w)).toBe('验证码登录/注册')
-    await w
-      .findAll('.login-form__link')
-      .find((l) => l.text() === '忘记密码?')!
-      .trigger('click')
+    await (await link(w, '忘记密码?')).trigger('click')
     expect(title(w)).toBe('忘记密码')
     await tap(w, 'forget-back')
     expect(title(w)).toBe('登录')
