@@ -6,7 +6,8 @@ import { afterNextPaint } from '@/platform/tasks'
 /**
  * A part of a page drawn in `stages` steps, a frame apart, so that neither the building nor the layout of a slow
  * phone's start-up lands in one long task: the template shows step n under `v-if="stage >= n"` (step 0 with the
- * first render). While the page is the first one on the screen, the start-up shell stays up until the last step is in.
+ * first render). While the page is the first one on the screen, the start-up shell stays up until the last step is
+ * drawn.
  */
 export function useStagedRender(stages: number): { stage: Ref<number> } {
   const stage = ref(0)
@@ -21,6 +22,9 @@ export function useStagedRender(stages: number): { stage: Ref<number> } {
         await afterNextPaint()
         stage.value++
       }
+      // The last step is laid out and painted in a frame of its own, under the shell: the frame that takes the shell
+      // away then only uncovers the page.
+      if (first && !gone) await afterNextPaint()
     } finally {
       release()
     }
