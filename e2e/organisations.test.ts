@@ -87,6 +87,8 @@ test.describe('organisations', () => {
 
     await pageOf(app, route).locator('[data-test="org-parent"]').click()
     const picker = app.locator('[data-test="org-select"]')
+    // Built by this first tap, the picker still takes focus as it rises.
+    await expect(app.getByRole('dialog', { name: '选择上级机构' })).toBeFocused()
     await picker.getByPlaceholder('请输入机构名称').fill('湖滨')
     await expect(picker.locator('.org-select__name')).toHaveText(['湖滨派出所'])
     await picker.getByText('湖滨派出所').click()

@@ -96,3 +96,25 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
   if (w?.requestIdleCallback) w.requestIdleCallback(() => fn(), { timeout })
   else setTimeout(fn, 200)
 }
+
+/**
+ * As `whenIdle`, but at once when the page is being left (hidden or unloaded) before the browser was idle: work that
+ * must not be lost with the page (a held storage write) starts while the page still runs.
+ */
+export function whenIdleOrLeaving(fn: () => void, timeout = 2000): void {
+  if (typeof document === 'undefined') return whenIdle(fn, timeout)
+  let done = false
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') run()
+  }
+  function run() {
+    if (done) return
+    done = true
+    document.removeEventListener('visibilitychange', onHidden)
+    window.removeEventListener('pagehide', run)
+    fn()
+  }
+  document.addEventListener('visibilitychange', onHidden)
+  window.addEventListener('pagehide', run)
+  whenIdle(run, timeout)
+}

@@ -184,6 +184,23 @@ describe('before the cipher code has loaded', () => {
     expect(secureStorage.get('kept')).toEqual({ n: 1 })
   })
 
+  it('writes the held entries at once when the page is left before the browser was idle', async () => {
+    // A browser that never gets idle in time: only leaving the page can start the write.
+    vi.stubGlobal('requestIdleCallback', () => 0)
+    try {
+      const { secureStorage } = await freshModules()
+      secureStorage.set('kvt_quorin_token', 'fresh')
+      await Promise.resolve()
+      expect(localStorage.length).toBe(0)
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+      await vi.waitFor(() => expect(raw('KVT_QUORIN_TOKEN')?.encrypt).toBe(true))
+    } finally {
+      vi.unstubAllGlobals()
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    }
+  })
+
   it("reads the entries on the device at start with the browser's own AES, without loading the cipher code", async () => {
     let modules = await freshModules()
     localStorage.setItem('kvt_quorin_app_data', JSON.stringify({ badgeNum: 1 }))

@@ -21,7 +21,7 @@ import {
 import * as platformStorage from '@/platform/storage'
 import { platformAesCbcDecrypter } from '@/platform/crypto'
 import { setAppBadge } from '@/platform/device'
-import { whenIdle } from '@/platform/shell'
+import { whenIdleOrLeaving } from '@/platform/shell'
 import { nextTask } from '@/platform/tasks'
 import { isEmpty } from '@/contract/validators'
 import { logger } from './logger'
@@ -178,8 +178,9 @@ export class SecureStorage {
   private writeWhenReady(): void {
     if (this.writing) return
     this.writing = true
-    // The code is asked for when the browser is idle: the first writes come while the first page is drawn.
-    new Promise<void>((resolve) => whenIdle(resolve))
+    // The code is asked for when the browser is idle: the first writes come while the first page is drawn. A page
+    // left before that (the app closed or sent away right after start) asks at once, so the writes are not lost.
+    new Promise<void>((resolve) => whenIdleOrLeaving(resolve))
       .then(() => this.cipher.prepare())
       // The code's first run (its tables) and the enciphering, each in a task of its own.
       .then(nextTask)

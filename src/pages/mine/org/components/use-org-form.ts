@@ -6,8 +6,8 @@ import { computed, ref, shallowRef } from 'vue'
 import dict from '@/api/modules/dict'
 import org from '@/api/modules/org'
 import type { DictEntry } from '@/api/types'
-import { chooseFile, type ChosenFile } from '@/assets/libs/function/choose'
-import { CosUploader, createObjectKey } from '@/assets/libs/function/cos-uploader'
+import type { ChosenFile } from '@/assets/libs/function/choose'
+import type { CosUploader } from '@/assets/libs/function/cos-uploader'
 import { jump } from '@/assets/libs/function/jump'
 import { isLocationServiceEnabled, openAppSettings } from '@/assets/libs/function/permission'
 import { toast, toastFailure } from '@/assets/libs/function/utils'
@@ -44,7 +44,17 @@ export function useOrgForm(initial: OrgFormRecord, dictTexts: DictTexts) {
   const natures = ref<PickerEntry[]>([])
   const parentName = ref('')
   const pickedLogo = shallowRef<ChosenFile | null>(null)
-  const uploader = new CosUploader('img')
+  // The file chooser comes with the first tap on the logo, the uploader with the first logo to upload: the form
+  // draws without either.
+  let uploading: Promise<{ uploader: CosUploader; objectKey: (ext?: string) => string }> | null = null
+  const loadUploader = () =>
+    (uploading ??= import('@/assets/libs/function/cos-uploader').then(
+      (m) => ({ uploader: new m.CosUploader('img'), objectKey: (ext?: string) => m.createObjectKey('org', ext) }),
+      (error: unknown) => {
+        uploading = null
+        throw error
+      },
+    ))
 
   // Positions follow the record and the dictionaries, whichever arrives last.
   const naturePosition = computed(() => natures.value.findIndex((e) => e.key === String(form.value.subjectId ?? '')))
@@ -116,20 +126,23 @@ export function useOrgForm(initial: OrgFormRecord, dictTexts: DictTexts) {
 
   function pickLogo() {
     if (readonly.value) return
-    chooseFile({
-      type: 'image',
-      count: 1,
-      sizeType: ['original', 'compressed'],
-      sourceType: ['album', 'camera'],
-      extension: ['.png', '.jpg'],
-    }).then(
-      (res) => {
-        const file = res.tempFiles[0]
-        if (!file) return
-        pickedLogo.value = file
-        form.value.logo = file.path
-      },
-      (error: unknown) => toast((error as Error)?.message || '选择图片失败 '),
+    const failed = (error?: unknown) => toast((error as Error)?.message || PICK_FAILED)
+    import('@/assets/libs/function/choose').then(
+      ({ chooseFile }) =>
+        chooseFile({
+          type: 'image',
+          count: 1,
+          sizeType: ['original', 'compressed'],
+          sourceType: ['album', 'camera'],
+          extension: ['.png', '.jpg'],
+        }).then((res) => {
+          const file = res.tempFiles[0]
+          if (!file) return
+          pickedLogo.value = file
+          form.value.logo = file.path
+        }, failed),
+      // The chooser's code did not come (the network): nothing was picked.
+      () => failed(),
     )
   }
 
@@ -143,7 +156,8 @@ export function useOrgForm(initial: OrgFormRecord, dictTexts: DictTexts) {
     if (!file) return
     let url: string
     try {
-      url = await uploader.upload(createObjectKey('org', file.extName), file)
+      const { uploader, objectKey } = await loadUploader()
+      url = await uploader.upload(objectKey(file.extName), file)
     } catch (error) {
       throw { msg: typeof error === 'string' && error ? error : UPLOAD_FAILED }
     }
@@ -209,3 +223,4 @@ export function queryFlag(value: string | undefined): boolean {
 }
 
 const UPLOAD_FAILED = '图片上传失败 '
+const PICK_FAILED = '选择图片失败 '
