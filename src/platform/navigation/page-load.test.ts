@@ -85,6 +85,27 @@ describe('a page whose code fails to load', () => {
     await vi.waitFor(() => expect(page('pages/news/index').find('.news').exists()).toBe(true), { timeout: 10_000 })
   })
 
+  it('loads when the network comes back while a retry is still on its way', async () => {
+    let failPending: () => void = () => undefined
+    let calls = 0
+    registerPage('pages/news/index', () => {
+      calls++
+      if (calls === 1) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+      // The retry's request hangs until the connection is back, and then fails as it was sent offline.
+      if (calls === 2) return new Promise((_, reject) => (failPending = () => reject(new TypeError('offline'))))
+      return Promise.resolve({ default: NewsPage })
+    })
+    setOnline(false)
+    openInitialPage('pages/news/index')
+    await failedToLoad('pages/news/index')
+    await page('pages/news/index').find('[data-test="page-load-retry"]').trigger('click')
+    await flushPromises()
+    setOnline(true)
+    failPending()
+    await vi.waitFor(() => expect(page('pages/news/index').find('.news').exists()).toBe(true), { timeout: 10_000 })
+    expect(calls).toBe(3)
+  })
+
   it('loads by itself when its tab is shown again, and has no back control as a tab', async () => {
     const code = flakyPage('pages/study')
     registerPage('pages/index', async () => ({ default: NewsPage }))

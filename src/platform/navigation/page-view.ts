@@ -63,11 +63,15 @@ export const PageView = defineComponent({
     // A page whose code did not arrive tries again when the network is back, when the app or the page is shown
     // again, and on the retry button; it never stays broken until a reload of the whole app.
     let loading = false
+    /** A chance (the network back, the page shown) came while a try was still on its way: try once more after it. */
+    let chanceMissed = false
     const isLoaded = () => component.value !== null
     let stopChances: (() => void) | null = null
     async function loadComponent() {
+      if (loading) chanceMissed = true
       if (!wanted || loading || isLoaded() || page.unloaded) return
       loading = true
+      chanceMissed = false
       const again = failed.value
       retrying.value = again
       try {
@@ -86,6 +90,7 @@ export const PageView = defineComponent({
         loading = false
         retrying.value = false
       }
+      if (chanceMissed && failed.value) void loadComponent()
     }
     void loadComponent()
 
