@@ -81,6 +81,14 @@ describe('browser address and back button', () => {
     }
   })
 
+  it('writes no address once unbound, though a write was still waiting', async () => {
+    stop = startBrowserNavigation({ url: 'pages/index' })
+    await navigateTo({ url: '/pages/mine/about', animationDuration: 0 })
+    stop()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(path()).toBe('/pages/index')
+  })
+
   it('relaunches pages/index for an unknown address', () => {
     stop = startBrowserNavigation({ url: 'pages/unknown/page?id=1' })
     expect(routes()).toEqual(['pages/index'])

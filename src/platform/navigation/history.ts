@@ -78,12 +78,15 @@ export function startBrowserNavigation(options: HistoryBindingOptions = {}): () 
   // Between a back press and the answer to it the browser stands on the base entry, which must keep its mark.
   let atBase = false
 
+  /** Unbound: a write still waiting (for an animation or an idle moment) belongs to a binding that has ended. */
+  let stopped = false
+
   const pushTop = () => {
     atBase = false
     history.pushState({ [MARK]: 'top' }, '', browserUrl())
   }
   const replaceTop = () => {
-    if (!leaving && !atBase) history.replaceState({ [MARK]: 'top' }, '', browserUrl())
+    if (!stopped && !leaving && !atBase) history.replaceState({ [MARK]: 'top' }, '', browserUrl())
   }
   // Writing the address costs the browser a few milliseconds: after a page opens or closes it is written once the
   // new page is on screen and its enter animation is over (then in the browser's idle time, 200 ms at the latest),
@@ -161,6 +164,7 @@ export function startBrowserNavigation(options: HistoryBindingOptions = {}): () 
   document.addEventListener('visibilitychange', onVisibility)
 
   stopBinding = () => {
+    stopped = true
     window.removeEventListener('popstate', onPopState)
     document.removeEventListener('visibilitychange', onVisibility)
     if (leaveTimer) clearTimeout(leaveTimer)
